@@ -1,0 +1,10 @@
+// Flat config: Expo's rules for the app, Node globals for the service and scripts.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'service/data/*', 'e2e/artifacts/*'],
+  },
+]);

@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { ZarvendApp } from './src/main';
+
+registerRootComponent(ZarvendApp);

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function ZarvendApp() {
+  return (
+    <View>
+      <Text>زروند</Text>
+    </View>
+  );
+}
