@@ -25,7 +25,7 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /** The fixed word naming this kind of client; it begins every push device identifier. */
-export const CLIENT_KIND = 'zarvend';
+export const CLIENT_KIND = 'expo';
 
 export const TOKEN_KEY = 'zarvend_token';
 export const WELCOME_KEY = 'zarvend_welcome_seen';
