@@ -1,9 +1,63 @@
-import { Text, View } from 'react-native';
+import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
+import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
+import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
+import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function ZarvendApp() {
+import { ApiClient } from './core/apiClient';
+import { AppState } from './core/appState';
+import { AppStorage } from './core/storage';
+import { createSecureStore } from './platform/secureStore';
+import { randomUuid } from './platform/uuid';
+import { AppRoot } from './screens/AppRoot';
+import { AppStateScope } from './ui/appScope';
+import { AppTheme, appColors } from './ui/theme';
+
+function createAppState(): AppState {
+  return new AppState({
+    api: new ApiClient(),
+    storage: new AppStorage(createSecureStore()),
+    uuid: randomUuid,
+  });
+}
+
+// react-native-web turns `dir` and `lang` into the element's attributes and lays out and
+// aligns everything below it right to left.
+const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {}) as ViewProps;
+
+/** The root view: owns the one `AppState` for the whole run. */
+export function ZarvendApp({ createState = createAppState }: { createState?: () => AppState }) {
+  const [state] = useState(createState);
+  const [fontsLoaded, fontError] = useFonts({
+    Vazirmatn_400Regular,
+    Vazirmatn_500Medium,
+    Vazirmatn_600SemiBold,
+    Vazirmatn_700Bold,
+  });
+
+  useEffect(() => {
+    // boot is not waited for; a failing storage read leaves the first screen in place.
+    state.boot().catch(() => {});
+    return () => state.dispose();
+  }, [state]);
+
   return (
-    <View>
-      <Text>زروند</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root} {...rtlProps}>
+        <StatusBar style="light" />
+        <PaperProvider theme={AppTheme.light}>
+          <AppStateScope state={state}>{fontsLoaded || fontError ? <AppRoot /> : null}</AppStateScope>
+        </PaperProvider>
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appColors.pageBackground, direction: 'rtl' },
+});

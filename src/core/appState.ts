@@ -1,0 +1,553 @@
+// The one central state of the app. Every screen is drawn from it and every control calls one of
+// its operations; each operation announces its own changes to the listeners, synchronously.
+
+import { AppNotification, AppUser, BarcodeItem, BusinessItem } from '../models/models';
+import { ApiClient, ApiException } from './apiClient';
+import { config } from './config';
+import { isJsonObject, jsonInteger, jsonText, type JsonObject } from './json';
+import { PersianDigits } from './persian';
+import { AppStorage, CLIENT_KIND, MemoryStore } from './storage';
+
+export const AppScreen = {
+  welcome: 'welcome',
+  auth: 'auth',
+  otp: 'otp',
+  profileGate: 'profileGate',
+  app: 'app',
+} as const;
+export type AppScreen = (typeof AppScreen)[keyof typeof AppScreen];
+
+export const AppTab = {
+  home: 'home',
+  profile: 'profile',
+  business: 'business',
+  barcodes: 'barcodes',
+  track: 'track',
+} as const;
+export type AppTab = (typeof AppTab)[keyof typeof AppTab];
+
+export type Listener = () => void;
+type Timer = ReturnType<typeof setInterval>;
+
+export interface AppStateDeps {
+  api?: ApiClient;
+  storage?: AppStorage;
+  uuid?: () => string;
+  /** Timer periods; the build-time configuration when absent. */
+  periods?: { healthMs?: number; pollMs?: number; cooldownTickMs?: number };
+}
+
+const MSG_MOBILE_INVALID = 'شماره موبایل باید با ۰۹ شروع شود و دقیقاً ۱۱ رقم باشد.';
+const MSG_RATE_LIMIT = 'حداکثر هر ۵ دقیقه یکبار میتوانید کد درخواست کنید.';
+const MSG_CODE_SENT = 'کد تأیید ارسال شد.';
+const MSG_CODE_INCOMPLETE = 'کد ۳ رقمی را کامل وارد کنید.';
+
+const DEFAULT_COOLDOWN_SECONDS = 300;
+const DEFAULT_BIZ_TYPE = 'manufacturer';
+/** The platform name the device registers itself under. */
+const PUSH_PLATFORM = 'android';
+
+class MalformedAnswer extends Error {
+  constructor(what: string) {
+    super(`malformed answer: ${what}`);
+    this.name = 'MalformedAnswer';
+  }
+}
+
+/** `data` of an envelope as an object: absent or null gives an empty object, anything else fails. */
+function dataObject(envelope: JsonObject, what: string): JsonObject {
+  const data = envelope.data;
+  if (data === undefined || data === null) return {};
+  if (!isJsonObject(data)) throw new MalformedAnswer(what);
+  return data;
+}
+
+function defaultUuid(): string {
+  const source = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof source?.randomUUID !== 'function') throw new Error('no secure UUID source');
+  return source.randomUUID();
+}
+
+export class AppState {
+  // Construction only.
+  readonly api: ApiClient;
+  readonly storage: AppStorage;
+  readonly uuid: () => string;
+
+  // Routing and flags.
+  screen: AppScreen = AppScreen.welcome;
+  tab: AppTab = AppTab.home;
+  loading = false;
+  offline = false;
+
+  // Messages: empty text means no message.
+  error = '';
+  info = '';
+  success = '';
+
+  // Sign-in.
+  mobile = '';
+  otpDigits: string[] = ['', '', ''];
+  cooldownSeconds = 0;
+
+  // Timers.
+  cooldownTimer: Timer | null = null;
+  networkTimer: Timer | null = null;
+  pollTimer: Timer | null = null;
+  healthFailures = 0;
+
+  // Account data.
+  user: AppUser | null = null;
+  businesses: BusinessItem[] = [];
+  barcodes: BarcodeItem[] = [];
+  lastBarcode: BarcodeItem | null = null;
+  trackResult: JsonObject | null = null;
+  unreadCount = 0;
+  banner: AppNotification | null = null;
+  seenNotificationIds = new Set<number>();
+
+  // Form values.
+  firstName = '';
+  lastName = '';
+  nationalId = '';
+  birthDate = '';
+  email = '';
+  bizName = '';
+  bizType = DEFAULT_BIZ_TYPE;
+  productName = '';
+  brand = '';
+  notes = '';
+  trackCode = '';
+  welcomeSlide = 0;
+
+  /** Grows by one on every notification; the views subscribe to it. */
+  version = 0;
+
+  private readonly _listeners = new Set<Listener>();
+  private readonly _periods: { healthMs: number; pollMs: number; cooldownTickMs: number };
+  /** Grows by one at every sign-out; late answers of an ended session are dropped by it. */
+  private _session = 0;
+  private _disposed = false;
+
+  constructor(deps: AppStateDeps = {}) {
+    this.api = deps.api ?? new ApiClient();
+    this.storage = deps.storage ?? new AppStorage(new MemoryStore());
+    this.uuid = deps.uuid ?? defaultUuid;
+    this._periods = {
+      healthMs: deps.periods?.healthMs ?? config.healthPeriodMs,
+      pollMs: deps.periods?.pollMs ?? config.pollPeriodMs,
+      cooldownTickMs: deps.periods?.cooldownTickMs ?? config.cooldownTickMs,
+    };
+  }
+
+  // ---------------------------------------------------------------- listeners
+
+  addListener(fn: Listener): void {
+    if (!this._disposed) this._listeners.add(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    this._listeners.delete(fn);
+  }
+
+  /** Calls every listener once, synchronously. */
+  notify(): void {
+    this.version += 1;
+    for (const fn of [...this._listeners]) fn();
+  }
+
+  // ---------------------------------------------------------------- the guarded action
+
+  /**
+   * The shape of every service call started from a form's main button: empty the messages,
+   * validate (a message ends it before anything is sent), raise `loading`, do the work, show an
+   * `ApiException`'s message, and always lower `loading` again. Any other failure propagates
+   * after `loading` has been lowered. Resolves true when the work completed.
+   */
+  async _guarded(work: () => Promise<void>, validate?: () => string | null): Promise<boolean> {
+    this.clearMessages();
+    const problem = validate ? validate() : null;
+    if (problem !== null) {
+      this.error = problem;
+      this.notify();
+      return false;
+    }
+    this.loading = true;
+    this.notify();
+    try {
+      await work();
+      return true;
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.error = e.message;
+        return false;
+      }
+      throw e;
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  // ---------------------------------------------------------------- start-up and session
+
+  async boot(): Promise<void> {
+    this._startNetworkWatch();
+    const token = await this.storage.getToken();
+    if (token !== null && token !== '') {
+      this.api.token = token;
+      await this.refreshMe();
+      return;
+    }
+    this.screen = (await this.storage.welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
+    this.notify();
+  }
+
+  async refreshMe(): Promise<void> {
+    try {
+      const envelope = await this.api.get('/me');
+      this.user = AppUser.fromJson(dataObject(envelope, '/me data'));
+      this.fillProfileFromUser();
+      if (!this.user.profileCompleted) {
+        this.screen = AppScreen.profileGate;
+        await this.startPushPipeline();
+        this.notify();
+        return;
+      }
+      this.screen = AppScreen.app;
+      await this.loadDashboard();
+      await this.startPushPipeline();
+      this.notify();
+    } catch {
+      await this.logout(true);
+    }
+  }
+
+  /**
+   * Ends the session. Besides the token and the user, everything the account brought into
+   * memory (lists, last barcode, tracking answer, notice banner and count, form values) is
+   * emptied, so the next customer on this device starts clean. The countdown, the connectivity
+   * watch, the seen notice ids, `mobile` and `tab` stay; a silent sign-out keeps the messages.
+   */
+  async logout(silent = false): Promise<void> {
+    this.api.token = null;
+    this._session += 1;
+    await this.storage.clearToken();
+    this.user = null;
+    this._clearAccountData();
+    this.clearOtp();
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (!silent) this.clearMessages();
+    this.screen = (await this.storage.welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
+    this.notify();
+  }
+
+  private _clearAccountData(): void {
+    this.businesses = [];
+    this.barcodes = [];
+    this.lastBarcode = null;
+    this.trackResult = null;
+    this.banner = null;
+    this.unreadCount = 0;
+    this.firstName = '';
+    this.lastName = '';
+    this.nationalId = '';
+    this.birthDate = '';
+    this.email = '';
+    this.bizName = '';
+    this.bizType = DEFAULT_BIZ_TYPE;
+    this.productName = '';
+    this.brand = '';
+    this.notes = '';
+    this.trackCode = '';
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const timer of [this.cooldownTimer, this.networkTimer, this.pollTimer]) {
+      if (timer !== null) clearInterval(timer);
+    }
+    this._listeners.clear();
+  }
+
+  clearMessages(): void {
+    this.error = '';
+    this.info = '';
+    this.success = '';
+  }
+
+  async loadDashboard(): Promise<void> {
+    await Promise.all([this.loadBusinesses(), this.loadBarcodes()]);
+  }
+
+  fillProfileFromUser(): void {
+    const user = this.user;
+    if (user === null) return;
+    this.firstName = user.firstName ?? '';
+    this.lastName = user.lastName ?? '';
+    this.nationalId = user.nationalId ?? '';
+    this.email = user.email ?? '';
+    this.birthDate = PersianDigits.toLatin(user.birthDate ?? '');
+  }
+
+  // ---------------------------------------------------------------- connectivity watch
+
+  _startNetworkWatch(): void {
+    if (this._disposed) return;
+    void this.checkNetwork().catch(() => {});
+    if (this.networkTimer !== null) clearInterval(this.networkTimer);
+    this.networkTimer = setInterval(() => {
+      void this.checkNetwork().catch(() => {});
+    }, this._periods.healthMs);
+  }
+
+  async checkNetwork(): Promise<void> {
+    const healthy = await this.api.healthCheck();
+    if (healthy) {
+      this.healthFailures = 0;
+      this.offline = false;
+    } else {
+      this.healthFailures += 1;
+      if (this.healthFailures >= 2) this.offline = true;
+    }
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------- notices and push
+
+  async startPushPipeline(): Promise<void> {
+    if (!this.api.token) return;
+    const session = this._session;
+    await this.registerPushToken();
+    await this.pollNotifications();
+    // A sign-out while the first poll was under way must not leave a poll running.
+    if (session !== this._session || this._disposed) return;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => {
+      void this.pollNotifications().catch(() => {});
+    }, this._periods.pollMs);
+  }
+
+  async registerPushToken(): Promise<void> {
+    try {
+      let id = await this.storage.pushDeviceId();
+      if (id === null || id === '') {
+        id = `${CLIENT_KIND}-${this.uuid()}`;
+        await this.storage.setPushDeviceId(id);
+      }
+      await this.api.post('/push/register', { token: id, platform: PUSH_PLATFORM });
+    } catch {
+      // Registration is best effort; it is sent again at the next sign-in or start.
+    }
+  }
+
+  async pollNotifications(): Promise<void> {
+    if (!this.api.token) return;
+    const session = this._session;
+    try {
+      const envelope = await this.api.get('/notifications', { unread: '1' });
+      // The answer belongs to a session that has ended since: it must not reach the next one.
+      if (session !== this._session) return;
+      const data = dataObject(envelope, '/notifications data');
+      const rawItems = data.items;
+      if (rawItems !== undefined && rawItems !== null && !Array.isArray(rawItems)) {
+        throw new MalformedAnswer('notification items');
+      }
+      const items: unknown[] = Array.isArray(rawItems) ? rawItems : [];
+      const unread = data.unread;
+      if (unread === undefined || unread === null) {
+        this.unreadCount = items.length;
+      } else {
+        const count = jsonInteger(unread);
+        if (count === null) throw new MalformedAnswer('unread count');
+        this.unreadCount = count;
+      }
+      // Backwards, so that of several new notices the one nearest the front stays in the banner.
+      for (let i = items.length - 1; i >= 0; i -= 1) {
+        const item = items[i];
+        if (!isJsonObject(item)) throw new MalformedAnswer('notification item');
+        const notice = AppNotification.fromJson(item);
+        if (!this.seenNotificationIds.has(notice.id)) {
+          this.seenNotificationIds.add(notice.id);
+          this.banner = notice;
+        }
+      }
+      if (items.length > 0) {
+        try {
+          await this.api.post('/notifications/read', {});
+          if (session === this._session) this.unreadCount = 0;
+        } catch {
+          // The count stays as the service gave it.
+        }
+      }
+      this.notify();
+    } catch {
+      // The poll is best effort: a failed one shows nothing and waits for the next tick.
+    }
+  }
+
+  dismissBanner(): void {
+    this.banner = null;
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------- welcome slides
+
+  nextWelcomeSlide(): void {
+    this.welcomeSlide = (((this.welcomeSlide + 1) % 3) + 3) % 3;
+    this.notify();
+  }
+
+  skipWelcome(): void {
+    void this.storage.setWelcomeSeen().catch(() => {});
+    this.screen = AppScreen.auth;
+    this.clearMessages();
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------- mobile entry and code request
+
+  async sendOtp(): Promise<void> {
+    let normalized = '';
+    await this._guarded(
+      async () => {
+        this.mobile = normalized;
+        const envelope = await this.api.post('/auth/otp/send', { mobile: normalized });
+        this.info = jsonText(envelope.message) ?? MSG_CODE_SENT;
+        this.screen = AppScreen.otp;
+        this.clearOtp();
+        let seconds = DEFAULT_COOLDOWN_SECONDS;
+        const data = envelope.data;
+        if (isJsonObject(data)) seconds = jsonInteger(data.expires_in) ?? DEFAULT_COOLDOWN_SECONDS;
+        this.startCooldown(seconds);
+      },
+      () => {
+        normalized = PersianDigits.toLatin(this.mobile.trim());
+        if (!/^09[0-9]{9}$/.test(normalized)) return MSG_MOBILE_INVALID;
+        if (this.cooldownSeconds > 0 && this.screen === AppScreen.otp) return MSG_RATE_LIMIT;
+        return null;
+      },
+    );
+  }
+
+  startCooldown(seconds: number): void {
+    this.cooldownSeconds = seconds;
+    if (this.cooldownTimer !== null) clearInterval(this.cooldownTimer);
+    this.cooldownTimer = null;
+    if (this._disposed) return;
+    const timer = setInterval(() => {
+      if (this.cooldownSeconds > 1) {
+        this.cooldownSeconds -= 1;
+      } else {
+        this.cooldownSeconds = 0;
+        clearInterval(timer);
+        if (this.cooldownTimer === timer) this.cooldownTimer = null;
+      }
+      this.notify();
+    }, this._periods.cooldownTickMs);
+    this.cooldownTimer = timer;
+  }
+
+  clearOtp(): void {
+    this.otpDigits = ['', '', ''];
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------- code screen and verification
+
+  setOtpDigit(index: number, text: string): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits.length <= 1) {
+      if (!Number.isInteger(index) || index < 0 || index > 2) return;
+      const next = [...this.otpDigits];
+      next[index] = digits;
+      this.otpDigits = next;
+    } else {
+      this.otpDigits = [digits[0] ?? '', digits[1] ?? '', digits[2] ?? ''];
+    }
+    this.notify();
+  }
+
+  otpCode(): string {
+    return this.otpDigits.join('');
+  }
+
+  async verifyOtp(): Promise<boolean> {
+    let code = '';
+    return this._guarded(
+      async () => {
+        const envelope = await this.api.post('/auth/otp/verify', { mobile: this.mobile, otp: code });
+        const data = dataObject(envelope, 'verify data');
+        const token = jsonText(data.token) ?? '';
+        this.api.token = token;
+        await this.storage.setToken(token);
+        const rawUser = data.user;
+        if (rawUser !== undefined && rawUser !== null && !isJsonObject(rawUser)) {
+          throw new MalformedAnswer('verify user');
+        }
+        this.user = AppUser.fromJson(isJsonObject(rawUser) ? rawUser : {});
+        this.fillProfileFromUser();
+        if (this.user.profileCompleted) {
+          this.screen = AppScreen.app;
+          this.tab = AppTab.home;
+          await this.loadDashboard();
+        } else {
+          this.screen = AppScreen.profileGate;
+        }
+        await this.startPushPipeline();
+      },
+      () => {
+        code = this.otpCode();
+        return code.length < 3 ? MSG_CODE_INCOMPLETE : null;
+      },
+    );
+  }
+
+  goToAuth(): void {
+    this.screen = AppScreen.auth;
+    this.clearOtp();
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------- lists
+
+  async loadBusinesses(): Promise<void> {
+    const session = this._session;
+    let items: BusinessItem[] = [];
+    try {
+      items = decodeList(await this.api.get('/businesses'), BusinessItem.fromJson);
+    } catch {
+      items = [];
+    }
+    if (session !== this._session) return;
+    this.businesses = items;
+    this.notify();
+  }
+
+  async loadBarcodes(): Promise<void> {
+    const session = this._session;
+    let items: BarcodeItem[] = [];
+    try {
+      items = decodeList(await this.api.get('/barcodes'), BarcodeItem.fromJson);
+    } catch {
+      items = [];
+    }
+    if (session !== this._session) return;
+    this.barcodes = items;
+    this.notify();
+  }
+}
+
+/** `data.items` of a list answer, each element decoded; a wrong container anywhere fails. */
+function decodeList<T>(envelope: JsonObject, decode: (json: JsonObject) => T): T[] {
+  const data = envelope.data;
+  if (data === undefined || data === null) return [];
+  if (!isJsonObject(data)) throw new MalformedAnswer('list data');
+  const items = data.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new MalformedAnswer('list items');
+  return items.map((item) => {
+    if (!isJsonObject(item)) throw new MalformedAnswer('list item');
+    return decode(item);
+  });
+}

@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppScreen } from '../core/appState';
+import { useWatchedAppState } from '../ui/appScope';
+import { OfflineOverlay } from '../widgets/common';
+import { AuthScreen } from './AuthScreen';
+import { HomeShell } from './HomeShell';
+import { OtpScreen } from './OtpScreen';
+import { ProfileGateScreen } from './ProfileGateScreen';
+import { WelcomeScreen } from './WelcomeScreen';
+
+/** The screen for `screen`, with the offline notice laid over it. No history, no transition. */
+export function AppRoot() {
+  const state = useWatchedAppState();
+  let screen;
+  switch (state.screen) {
+    case AppScreen.auth:
+      screen = <AuthScreen key="auth" />;
+      break;
+    case AppScreen.otp:
+      screen = <OtpScreen key="otp" />;
+      break;
+    case AppScreen.profileGate:
+      screen = <ProfileGateScreen key="profileGate" />;
+      break;
+    case AppScreen.app:
+      screen = <HomeShell key="app" />;
+      break;
+    case AppScreen.welcome:
+    default:
+      screen = <WelcomeScreen key="welcome" />;
+  }
+  return (
+    <View style={styles.fill}>
+      {screen}
+      <OfflineOverlay offline={state.offline} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

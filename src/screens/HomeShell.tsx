@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholders';
+
+export function HomeShell() {
+  return <PlaceholderScreen title="داشبورد" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholders';
+
+export function ProfileGateScreen() {
+  return <PlaceholderScreen title="تکمیل اطلاعات" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholders';
+
+export function WelcomeScreen() {
+  return <PlaceholderScreen title="زروند" />;
+}

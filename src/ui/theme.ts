@@ -1,0 +1,141 @@
+// The app's one theme: Material 3, derived from a cyan seed, every text in Vazirmatn.
+
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { Platform, type TextStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** Fixed colours of the app, named by their use. */
+export const appColors = {
+  seed: '#0891B2',
+  primary: '#0891B2',
+  secondary: '#06B6D4',
+  surface: '#FFFFFF',
+  pageBackground: '#ECFEFF',
+  appBar: '#0891B2',
+  onAppBar: '#FFFFFF',
+  emphasis: '#0E7490',
+  fieldBorder: '#A5F3FC',
+  fieldBorderFocused: '#0891B2',
+  navIndicator: '#CFFAFE',
+  navLabelSelected: '#0E7490',
+  navLabel: '#9E9E9E',
+  grey: '#9E9E9E',
+  infoFill: '#ECFEFF',
+  infoBorder: '#A5F3FC',
+  errorFill: '#FFEBEE',
+  errorBorder: '#EF9A9A',
+  successFill: '#E8F5E9',
+  successBorder: '#A5D6A7',
+  badgeFill: '#CFFAFE',
+  badgeText: '#155E75',
+  dotActive: '#0891B2',
+  dotInactive: '#A5F3FC',
+  offlineScrim: 'rgba(0, 0, 0, 0.72)',
+  loadingScrim: 'rgba(0, 0, 0, 0.2588)',
+} as const;
+
+export type FontWeight = 400 | 500 | 600 | 700;
+
+/**
+ * Each weight is its own font file and family. The weight lives in the family name, so the
+ * style keeps `fontWeight` normal: a bold weight on top of the bold file would be faked twice.
+ */
+export const fontFamilies: Readonly<Record<FontWeight, string>> = {
+  400: 'Vazirmatn_400Regular',
+  500: 'Vazirmatn_500Medium',
+  600: 'Vazirmatn_600SemiBold',
+  700: 'Vazirmatn_700Bold',
+};
+
+export function font(weight: FontWeight = 400): TextStyle {
+  return { fontFamily: fontFamilies[weight], fontWeight: 'normal' };
+}
+
+/** Start-of-line alignment: Paper aligns text left, which on the web stays left in RTL. */
+const startAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'start' as TextStyle['textAlign'] } : {};
+
+function weightOf(fontWeight: TextStyle['fontWeight']): FontWeight {
+  const n = Number(fontWeight);
+  if (n >= 700 || fontWeight === 'bold') return 700;
+  if (n >= 600) return 600;
+  if (n >= 500) return 500;
+  return 400;
+}
+
+function vazirmatnFonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, object> = {};
+  for (const [variant, style] of Object.entries(base)) {
+    if (typeof style !== 'object' || style === null || !('fontSize' in style)) continue;
+    config[variant] = {
+      ...style,
+      ...font(weightOf((style as TextStyle).fontWeight)),
+      ...startAlign,
+    };
+  }
+  return configureFonts({ config: config as never, isV3: true });
+}
+
+function colorsFromSeed(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0891b2), false, 0);
+  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
+  const d = MaterialDynamicColors;
+  return {
+    ...MD3LightTheme.colors,
+    primary: appColors.primary,
+    onPrimary: c(d.onPrimary),
+    primaryContainer: c(d.primaryContainer),
+    onPrimaryContainer: c(d.onPrimaryContainer),
+    secondary: appColors.secondary,
+    onSecondary: c(d.onSecondary),
+    secondaryContainer: c(d.secondaryContainer),
+    onSecondaryContainer: c(d.onSecondaryContainer),
+    tertiary: c(d.tertiary),
+    onTertiary: c(d.onTertiary),
+    tertiaryContainer: c(d.tertiaryContainer),
+    onTertiaryContainer: c(d.onTertiaryContainer),
+    error: c(d.error),
+    onError: c(d.onError),
+    errorContainer: c(d.errorContainer),
+    onErrorContainer: c(d.onErrorContainer),
+    background: appColors.pageBackground,
+    onBackground: c(d.onBackground),
+    surface: appColors.surface,
+    onSurface: c(d.onSurface),
+    surfaceVariant: c(d.surfaceVariant),
+    onSurfaceVariant: c(d.onSurfaceVariant),
+    outline: c(d.outline),
+    outlineVariant: c(d.outlineVariant),
+    inverseSurface: c(d.inverseSurface),
+    inverseOnSurface: c(d.inverseOnSurface),
+    inversePrimary: c(d.inversePrimary),
+    shadow: c(d.shadow),
+    scrim: c(d.scrim),
+    elevation: {
+      level0: 'transparent',
+      level1: c(d.surfaceContainerLow),
+      level2: c(d.surfaceContainer),
+      level3: c(d.surfaceContainerHigh),
+      level4: c(d.surfaceContainerHigh),
+      level5: c(d.surfaceContainerHighest),
+    },
+  };
+}
+
+function buildLight(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    colors: colorsFromSeed(),
+    fonts: vazirmatnFonts(),
+  };
+}
+
+export const AppTheme = {
+  light: buildLight(),
+} as const;
