@@ -7,4 +7,12 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'service/data/*', 'e2e/artifacts/*'],
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // A value and a type of the same name (`AppScreen`) is the enum pattern; the compiler
+      // already refuses real redeclarations.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
 ]);
