@@ -1,0 +1,131 @@
+// Command line of the reference service.
+//
+//   tsx service/main.ts                                 start the service
+//   tsx service/main.ts approve 09123456789             approve a customer and notify them
+//   tsx service/main.ts notify 09123456789 TITLE BODY   send a customer a notification
+//
+// Environment: PORT (8080), HOST (127.0.0.1), ZARVEND_DB (service/data/zarvend.db),
+// ZARVEND_STATIC_DIR (dist), ZARVEND_COMPANY_PREFIX (6260048).
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_DB_PATH, openDatabase } from './src/db';
+import { DEFAULT_HOST, DEFAULT_STATIC_DIR, customerMobile, startService } from './src/server';
+import { ConsoleSmsSender } from './src/sms';
+import { Store, UnknownCustomerError } from './src/store';
+
+const USAGE = `usage:
+  tsx service/main.ts                                 start the service
+  tsx service/main.ts approve <mobile>                approve a customer and notify them
+  tsx service/main.ts notify <mobile> <title> <body>  send a customer a notification`;
+
+function env(name: string): string | undefined {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function dbPath(): string {
+  const fromEnv = env('ZARVEND_DB');
+  if (!fromEnv) return DEFAULT_DB_PATH;
+  return fromEnv === ':memory:' ? fromEnv : path.resolve(fromEnv);
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0 to 65535, got "${raw}"`);
+  return port;
+}
+
+async function serveForever(): Promise<void> {
+  const staticDir = env('ZARVEND_STATIC_DIR') ? path.resolve(env('ZARVEND_STATIC_DIR')!) : DEFAULT_STATIC_DIR;
+  const service = await startService({
+    port: parsePort(env('PORT')),
+    host: env('HOST') ?? DEFAULT_HOST,
+    dbPath: dbPath(),
+    staticDir,
+    companyPrefix: env('ZARVEND_COMPANY_PREFIX'),
+    smsSender: new ConsoleSmsSender(),
+  });
+
+  console.log(`Zarvend reference service is listening on ${service.url}`);
+  if (fs.existsSync(path.join(staticDir, 'index.html'))) {
+    console.log(`Open ${service.url}/ in a browser.`);
+  } else {
+    console.log(`No web export in ${staticDir}; build it with "npm run web:export". The API is at ${service.url}/api`);
+  }
+  console.log('Sign-in codes appear on this console (development channel only). Press Ctrl+C to stop.');
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal} received, stopping.`);
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function withStore(work: (store: Store) => void): void {
+  const db = openDatabase(dbPath());
+  try {
+    work(new Store(db, Date.now));
+  } finally {
+    db.close();
+  }
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case undefined:
+    case 'serve':
+      await serveForever();
+      return 0;
+    case 'approve': {
+      if (rest.length !== 1) break;
+      const mobile = customerMobile(rest[0]);
+      withStore((store) => store.approveCustomer(mobile));
+      console.log(`Customer ${mobile} is approved and has been notified.`);
+      return 0;
+    }
+    case 'notify': {
+      if (rest.length !== 3 || !rest[1].trim() || !rest[2].trim()) break;
+      const mobile = customerMobile(rest[0]);
+      let id = 0;
+      withStore((store) => {
+        id = store.notify(mobile, rest[1].trim(), rest[2].trim());
+      });
+      console.log(`Notification ${id} created for ${mobile}.`);
+      return 0;
+    }
+    case 'help':
+    case '--help':
+    case '-h':
+      console.log(USAGE);
+      return 0;
+  }
+  console.error(USAGE);
+  return 2;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code !== 0) process.exitCode = code;
+  },
+  (err: unknown) => {
+    const message =
+      err instanceof UnknownCustomerError
+        ? 'No customer is registered with this mobile number (they must request a sign-in code first).'
+        : err instanceof Error
+          ? err.message
+          : String(err);
+    console.error(`zarvend-service: ${message}`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,361 @@
+// The HTTP application: the JSON API under /api and the web export at the site root.
+
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { HttpError, MESSAGES, failure, invalid, jsonResponse, ok, readJsonObject } from './http';
+import {
+  OTP_LIFETIME_SECONDS,
+  OTP_MAX_FAILED_ATTEMPTS,
+  OTP_PATTERN,
+  generateOtp,
+  hashOtp,
+  newSalt,
+  otpMatches,
+} from './otp';
+import type { Faults } from './server';
+import type { SmsSender } from './sms';
+import {
+  BUSINESS_TYPES,
+  PUSH_PLATFORMS,
+  PrefixExhaustedError,
+  type Store,
+  type User,
+} from './store';
+import {
+  type BirthDateProblem,
+  EMAIL_MAX_LENGTH,
+  FieldReader,
+  MOBILE_MESSAGE,
+  MOBILE_PATTERN,
+  checkBirthDate,
+  isValidEmail,
+  isValidNationalId,
+  toLatinDigits,
+  toPersianDigits,
+} from './validation';
+
+export interface AppDeps {
+  store: Store;
+  sms: SmsSender;
+  /** Read on every request, so faults can be switched while the service runs. */
+  faults: () => Faults;
+  now: () => number;
+  companyPrefix: string;
+  /** Folder of the web export, or null to serve none. */
+  staticDir: string | null;
+  /** Waits for the injected latency; the server cancels pending waits when it closes. */
+  delay: (ms: number) => Promise<void>;
+}
+
+type AppEnv = { Bindings: HttpBindings; Variables: { user: User } };
+
+const NAME_MAX = 100;
+const BUSINESS_NAME_MAX = 200;
+const PRODUCT_NAME_MAX = 200;
+const BRAND_MAX = 100;
+const NOTES_MAX = 1000;
+const PUSH_TOKEN_MAX = 200;
+
+const TRACKING_CODE_MESSAGE = 'کد رهگیری باید ۱۲ رقم باشد.';
+
+const BIRTH_DATE_MESSAGES: Record<BirthDateProblem, string> = {
+  shape: 'تاریخ تولد باید به شکل سال-ماه-روز میلادی باشد.',
+  invalid: 'تاریخ تولد روز معتبری از تقویم نیست.',
+  tooEarly: 'تاریخ تولد نمیتواند پیش از سال ۱۹۰۰ میلادی باشد.',
+  notPast: 'تاریخ تولد باید در گذشته باشد.',
+};
+
+function routeMatches(routes: string[] | undefined, route: string): boolean {
+  return !!routes && routes.some((r) => r === '*' || r.replace(/\/+$/, '') === route);
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      (hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname))
+    );
+  } catch {
+    return false;
+  }
+}
+
+export function createApp(deps: AppDeps): Hono<AppEnv> {
+  const { store, sms, now } = deps;
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return failure(c, err);
+    // Only the kind of failure is logged: messages may quote request data.
+    console.error(`[zarvend-service] ${c.req.method} ${c.req.path} failed: ${err.name}`);
+    return failure(c, new HttpError(500, MESSAGES.internal));
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'no-referrer');
+  });
+
+  // The Expo development server runs on another loopback port; nothing else may call across origins.
+  app.use(
+    '/api/*',
+    cors({
+      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+      allowMethods: ['GET', 'POST'],
+      allowHeaders: ['Content-Type', 'Authorization', 'Accept'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('/api/*', async (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    const faults = deps.faults();
+    const route = c.req.path.slice('/api'.length).replace(/\/+$/, '') || '/';
+    if (faults.latencyMs && faults.latencyMs > 0) await deps.delay(faults.latencyMs);
+    if (routeMatches(faults.dropRoutes, route)) {
+      c.env.incoming.socket.destroy();
+      return c.body(null, 500);
+    }
+    if (routeMatches(faults.failRoutes, route)) return failure(c, new HttpError(500, MESSAGES.internal));
+    await next();
+  });
+
+  const requireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const match = /^bearer +([0-9a-f]{64})$/i.exec(c.req.header('authorization') ?? '');
+    const user = match ? store.userForToken(match[1]) : null;
+    if (!user) throw new HttpError(401, MESSAGES.sessionExpired);
+    c.set('user', user);
+    await next();
+  };
+
+  // ---- health ------------------------------------------------------------------------------
+
+  app.get('/api/health', (c) => {
+    if (deps.faults().healthFailing) return jsonResponse(c, 503, { success: false });
+    return ok(c, { status: 'ok' });
+  });
+
+  // ---- sign-in -----------------------------------------------------------------------------
+
+  function readMobile(fields: FieldReader): string {
+    const mobile = fields.text('mobile', { label: 'شماره موبایل', maxLength: 32, latinDigits: true });
+    if (!fields.errors.mobile && !MOBILE_PATTERN.test(mobile)) fields.fail('mobile', MOBILE_MESSAGE);
+    return mobile;
+  }
+
+  app.post('/api/auth/otp/send', async (c) => {
+    const fields = new FieldReader(await readJsonObject(c));
+    const mobile = readMobile(fields);
+    if (!fields.ok) throw invalid(fields.errors, MOBILE_MESSAGE);
+
+    // One code per number at a time. A code spent on five wrong tries still holds the number
+    // until it expires, so codes cannot be guessed by asking for new ones.
+    const latest = store.latestOtp(mobile);
+    const at = now();
+    if (latest && latest.consumed_at === null && latest.expires_at > at) {
+      const wait = Math.ceil((latest.expires_at - at) / 1000);
+      throw new HttpError(
+        429,
+        `کد تأیید قبلاً فرستاده شده است. لطفاً ${toPersianDigits(wait)} ثانیه دیگر دوباره درخواست کنید.`,
+        undefined,
+        { 'Retry-After': String(wait) },
+      );
+    }
+
+    const code = generateOtp();
+    const salt = newSalt();
+    const otpId = store.insertOtp(mobile, salt, hashOtp(salt, mobile, code), OTP_LIFETIME_SECONDS * 1000);
+    try {
+      await sms.send(mobile, code);
+    } catch {
+      store.deleteOtp(otpId);
+      console.error('[zarvend-service] the SMS sender failed to deliver a sign-in code');
+      throw new HttpError(500, 'ارسال پیامک ممکن نشد. لطفاً دوباره تلاش کنید.');
+    }
+    return ok(c, { expires_in: OTP_LIFETIME_SECONDS }, 'کد تأیید ارسال شد.');
+  });
+
+  app.post('/api/auth/otp/verify', async (c) => {
+    const fields = new FieldReader(await readJsonObject(c));
+    const mobile = readMobile(fields);
+    const code = fields.text('otp', { label: 'کد تأیید', maxLength: 16, latinDigits: true });
+    if (!fields.errors.otp && !OTP_PATTERN.test(code)) fields.fail('otp', 'کد تأیید باید ۳ رقم باشد.');
+    if (!fields.ok) throw invalid(fields.errors);
+
+    const otp = store.latestOtp(mobile);
+    if (!otp || otp.consumed_at !== null || otp.expires_at <= now() || otp.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS) {
+      throw new HttpError(401, 'کد تأیید منقضی شده یا دیگر معتبر نیست. لطفاً کد جدید دریافت کنید.');
+    }
+    if (!otpMatches(otp.salt, otp.code_hash, mobile, code)) {
+      const left = OTP_MAX_FAILED_ATTEMPTS - store.recordFailedOtp(otp.id);
+      throw new HttpError(
+        401,
+        left > 0
+          ? `کد تأیید نادرست است. ${toPersianDigits(left)} بار دیگر میتوانید تلاش کنید.`
+          : 'کد تأیید نادرست است و دیگر اعتبار ندارد. پس از پایان اعتبار آن، کد جدید دریافت کنید.',
+      );
+    }
+    const { token, user } = store.completeSignIn(otp.id, mobile);
+    return ok(c, { token, user: user.json }, 'ورود با موفقیت انجام شد.');
+  });
+
+  // ---- profile -----------------------------------------------------------------------------
+
+  app.get('/api/me', requireUser, (c) => ok(c, c.get('user').json));
+
+  app.post('/api/profile', requireUser, async (c) => {
+    const fields = new FieldReader(await readJsonObject(c));
+    const first_name = fields.text('first_name', { label: 'نام', required: true, maxLength: NAME_MAX });
+    const last_name = fields.text('last_name', { label: 'نام خانوادگی', required: true, maxLength: NAME_MAX });
+
+    const national_id = fields.text('national_id', {
+      label: 'کد ملی',
+      required: true,
+      maxLength: 32,
+      latinDigits: true,
+    });
+    if (!fields.errors.national_id) {
+      if (!/^\d{10}$/.test(national_id)) fields.fail('national_id', 'کد ملی باید دقیقاً ۱۰ رقم باشد.');
+      else if (!isValidNationalId(national_id)) fields.fail('national_id', 'کد ملی معتبر نیست.');
+    }
+
+    const birth_date = fields.text('birth_date', {
+      label: 'تاریخ تولد',
+      required: true,
+      maxLength: 32,
+      latinDigits: true,
+    });
+    if (!fields.errors.birth_date) {
+      const problem = checkBirthDate(birth_date, now());
+      if (problem) fields.fail('birth_date', BIRTH_DATE_MESSAGES[problem]);
+    }
+
+    const email = fields.text('email', { label: 'ایمیل', required: true, maxLength: EMAIL_MAX_LENGTH });
+    if (!fields.errors.email && !isValidEmail(email)) fields.fail('email', 'ایمیل معتبر نیست.');
+
+    if (!fields.ok) throw invalid(fields.errors, 'لطفاً خطاهای فرم را برطرف کنید.');
+    const user = store.saveProfile(c.get('user').id, { first_name, last_name, national_id, birth_date, email });
+    return ok(c, user.json, 'پروفایل ذخیره شد.');
+  });
+
+  // ---- businesses --------------------------------------------------------------------------
+
+  app.get('/api/businesses', requireUser, (c) => ok(c, { items: store.listBusinesses(c.get('user').id) }));
+
+  app.post('/api/businesses', requireUser, async (c) => {
+    const fields = new FieldReader(await readJsonObject(c));
+    const name = fields.text('name', { label: 'نام کسبوکار', required: true, maxLength: BUSINESS_NAME_MAX });
+    const type = fields.choice('type', BUSINESS_TYPES, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
+    if (!fields.ok || type === null) throw invalid(fields.errors);
+    const business = store.createBusiness(c.get('user').id, name, type);
+    return ok(c, business, 'کسبوکار ثبت شد.');
+  });
+
+  // ---- barcodes ----------------------------------------------------------------------------
+
+  app.get('/api/barcodes', requireUser, (c) => ok(c, { items: store.listBarcodes(c.get('user').id) }));
+
+  app.post('/api/barcodes', requireUser, async (c) => {
+    const fields = new FieldReader(await readJsonObject(c));
+    const product_name = fields.text('product_name', {
+      label: 'نام محصول',
+      required: true,
+      maxLength: PRODUCT_NAME_MAX,
+    });
+    const brand = fields.text('brand', { label: 'برند', maxLength: BRAND_MAX });
+    const notes = fields.text('notes', { label: 'توضیحات', maxLength: NOTES_MAX, multiLine: true });
+    if (!fields.ok) throw invalid(fields.errors);
+    try {
+      const barcode = store.createBarcode(c.get('user').id, deps.companyPrefix, { product_name, brand, notes });
+      return ok(c, barcode, 'بارکد صادر شد.');
+    } catch (err) {
+      if (err instanceof PrefixExhaustedError) {
+        throw new HttpError(409, 'ظرفیت صدور بارکد زیر پیشوند شرکت به پایان رسیده است. لطفاً با زروند تماس بگیرید.');
+      }
+      throw err;
+    }
+  });
+
+  // ---- tracking ----------------------------------------------------------------------------
+
+  app.get('/api/leads/track', requireUser, (c) => {
+    const raw = c.req.query('code') ?? '';
+    const code = raw.length <= 64 ? toLatinDigits(raw.trim()) : '';
+    if (!/^\d{12}$/.test(code)) throw invalid({ code: [TRACKING_CODE_MESSAGE] }, TRACKING_CODE_MESSAGE);
+    const lead = store.findLead(c.get('user').id, code);
+    if (!lead) throw new HttpError(404, 'درخواستی با این کد رهگیری پیدا نشد.');
+    return ok(c, lead);
+  });
+
+  // ---- notifications and push --------------------------------------------------------------
+
+  app.get('/api/notifications', requireUser, (c) => {
+    const unreadOnly = ['1', 'true'].includes(c.req.query('unread') ?? '');
+    return ok(c, store.listNotifications(c.get('user').id, unreadOnly));
+  });
+
+  app.post('/api/notifications/read', requireUser, async (c) => {
+    await readJsonObject(c);
+    const marked = store.markNotificationsRead(c.get('user').id);
+    return ok(c, { marked, unread: 0 });
+  });
+
+  app.post('/api/push/register', requireUser, async (c) => {
+    const fields = new FieldReader(await readJsonObject(c));
+    const token = fields.text('token', { label: 'شناسه دستگاه', required: true, maxLength: PUSH_TOKEN_MAX });
+    const platform = fields.choice(
+      'platform',
+      PUSH_PLATFORMS,
+      { label: 'سیستم عامل', maxLength: 16 },
+      'سیستم عامل باید یکی از android، ios یا web باشد.',
+    );
+    if (!fields.ok || platform === null) throw invalid(fields.errors);
+    store.registerPushToken(c.get('user').id, token, platform);
+    return ok(c, { registered: true });
+  });
+
+  app.all('/api/*', (c) => failure(c, new HttpError(404, MESSAGES.notFound)));
+  app.all('/api', (c) => failure(c, new HttpError(404, MESSAGES.notFound)));
+
+  mountSite(app, deps.staticDir);
+  return app;
+}
+
+const SITE_MISSING_NOTE =
+  'سرویس مرجع زروند در حال اجراست، اما خروجی وب برنامه پیدا نشد. ' +
+  'آن را با npm run web:export بسازید و سرویس را دوباره راه بیندازید. رابط سرویس زیر /api است.\n';
+
+function plainText(c: Context, text: string, status: 200 | 404 = 200): Response {
+  c.header('Content-Type', 'text/plain; charset=utf-8');
+  return c.body(text, status);
+}
+
+/** The web export at the site root; paths without a file extension fall back to index.html. */
+function mountSite(app: Hono<AppEnv>, staticDir: string | null): void {
+  const root = staticDir && fs.existsSync(path.join(staticDir, 'index.html')) ? path.resolve(staticDir) : null;
+  if (!root) {
+    app.get('/', (c) => plainText(c, SITE_MISSING_NOTE));
+    app.all('*', (c) => plainText(c, 'پیدا نشد.\n', 404));
+    return;
+  }
+  const cacheHeaders: MiddlewareHandler<AppEnv> = async (c, next) => {
+    c.header('Cache-Control', c.req.path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    await next();
+  };
+  const serveIndex = serveStatic<AppEnv>({ root, path: 'index.html' });
+  app.get('*', cacheHeaders, serveStatic({ root }));
+  app.get('*', async (c: Context<AppEnv>, next) => {
+    const last = c.req.path.split('/').pop() ?? '';
+    if (last.includes('.')) return plainText(c, 'پیدا نشد.\n', 404);
+    c.header('Cache-Control', 'no-cache');
+    return serveIndex(c, next);
+  });
+  app.all('*', (c) => plainText(c, 'پیدا نشد.\n', 404));
+}
