@@ -16,6 +16,12 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // jest-expo's list, plus the colour utilities, which ship as ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@material|.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],

@@ -2,6 +2,7 @@ import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -12,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from './core/apiClient';
 import { AppState } from './core/appState';
 import { AppStorage } from './core/storage';
+import { loadFontFaces } from './platform/fontFaces';
 import { createSecureStore } from './platform/secureStore';
 import { randomUuid } from './platform/uuid';
 import { AppRoot } from './screens/AppRoot';
@@ -30,15 +32,37 @@ function createAppState(): AppState {
 // aligns everything below it right to left.
 const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {}) as ViewProps;
 
+const FONTS = {
+  Vazirmatn_400Regular,
+  Vazirmatn_500Medium,
+  Vazirmatn_600SemiBold,
+  Vazirmatn_700Bold,
+  ...MaterialCommunityIcons.font,
+};
+
+/** The app's typefaces, registered and fetched; drawing waits for them (they ship with the app). */
+function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(FONTS);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!loaded && !error) return;
+    let live = true;
+    loadFontFaces(Object.keys(FONTS))
+      .catch(() => {})
+      .finally(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [loaded, error]);
+  return ready;
+}
+
 /** The root view: owns the one `AppState` for the whole run. */
 export function ZarvendApp({ createState = createAppState }: { createState?: () => AppState }) {
   const [state] = useState(createState);
-  const [fontsLoaded, fontError] = useFonts({
-    Vazirmatn_400Regular,
-    Vazirmatn_500Medium,
-    Vazirmatn_600SemiBold,
-    Vazirmatn_700Bold,
-  });
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     // boot is not waited for; a failing storage read leaves the first screen in place.
@@ -51,7 +75,7 @@ export function ZarvendApp({ createState = createAppState }: { createState?: () 
       <View style={styles.root} {...rtlProps}>
         <StatusBar style="light" />
         <PaperProvider theme={AppTheme.light}>
-          <AppStateScope state={state}>{fontsLoaded || fontError ? <AppRoot /> : null}</AppStateScope>
+          <AppStateScope state={state}>{fontsReady ? <AppRoot /> : null}</AppStateScope>
         </PaperProvider>
       </View>
     </SafeAreaProvider>

@@ -294,7 +294,7 @@ describe('welcome slides', () => {
 });
 
 describe('sendOtp', () => {
-  function onAuth(answer: object = { success: true, message: 'کد ارسال شد', data: { expires_in: 120 } }) {
+  function onAuth(answer: Record<string, unknown> = { success: true, message: 'کد ارسال شد', data: { expires_in: 120 } }) {
     const ctx = setup({ [WELCOME_KEY]: '1' });
     ctx.state.screen = 'auth';
     ctx.api.on('POST /auth/otp/send', answer);

@@ -27,6 +27,19 @@ export const AppTab = {
 export type AppTab = (typeof AppTab)[keyof typeof AppTab];
 
 export type Listener = () => void;
+
+/** The form values that the screens write as the user types. */
+export type FormField =
+  | 'mobile'
+  | 'firstName'
+  | 'lastName'
+  | 'nationalId'
+  | 'email'
+  | 'bizName'
+  | 'productName'
+  | 'brand'
+  | 'notes'
+  | 'trackCode';
 type Timer = ReturnType<typeof setInterval>;
 
 export interface AppStateDeps {
@@ -268,6 +281,11 @@ export class AppState {
       if (timer !== null) clearInterval(timer);
     }
     this._listeners.clear();
+  }
+
+  /** Writes a form value as typed; like every edit, it announces nothing. */
+  setFormField(field: FormField, value: string): void {
+    this[field] = value;
   }
 
   clearMessages(): void {

@@ -28,6 +28,18 @@ describe('resolveBaseUrl', () => {
     expect(() => resolveBaseUrl(raw)).toThrow(/must be an https: URL .*loopback/);
   });
 
+  test.each([
+    ['/api', 'http://127.0.0.1:43210', 'http://127.0.0.1:43210/api'],
+    ['/api', 'https://panel.example.ir', 'https://panel.example.ir/api'],
+  ])('resolves the path %p on the page origin %p', (raw, origin, resolved) => {
+    expect(resolveBaseUrl(raw, origin)).toBe(resolved);
+  });
+
+  test('refuses a path on a plain-http public origin, and a path without a page', () => {
+    expect(() => resolveBaseUrl('/api', 'http://panel.example.ir')).toThrow(/must be an https: URL/);
+    expect(() => resolveBaseUrl('/api', null)).toThrow(/only a web page can resolve/);
+  });
+
   test.each(['not a url', 'panel.example.ir/api', 'https://'])('refuses %p: not a URL', (raw) => {
     expect(() => resolveBaseUrl(raw)).toThrow(/is not a valid URL/);
   });

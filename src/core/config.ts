@@ -11,13 +11,27 @@ function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** The page's own origin on the web; none elsewhere. */
+function pageOrigin(): string | null {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' && location.origin !== 'null' ? location.origin : null;
+}
+
 /**
  * Checks a base URL for the service. `https:` is always accepted; plain `http:` only for a
  * loopback host (the reference service on this machine). Anything else throws, so a build
  * that names a plain-http production host fails at start instead of sending tokens in the clear.
+ * A path alone ("/api") names the service on the page's own origin, for a web build served by
+ * the service itself; the same rules then apply to that origin.
  */
-export function resolveBaseUrl(raw: string | undefined): string {
-  const text = (raw ?? '').trim() || DEFAULT_API_BASE_URL;
+export function resolveBaseUrl(raw: string | undefined, origin: string | null = pageOrigin()): string {
+  let text = (raw ?? '').trim() || DEFAULT_API_BASE_URL;
+  if (text.startsWith('/') && !text.startsWith('//')) {
+    if (origin === null) {
+      throw new Error(`EXPO_PUBLIC_API_BASE_URL "${text}" is a path, which only a web page can resolve`);
+    }
+    text = origin + text;
+  }
   let url: URL;
   try {
     url = new URL(text);

@@ -2,7 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export function findChromium() {
+export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -19,7 +19,7 @@ export function findChromium() {
   throw new Error('chromium was not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export const chromiumArgs = [
+export const chromiumArgs: string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

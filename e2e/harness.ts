@@ -1,0 +1,117 @@
+// The stack of a browser journey: the reference service in this process (file database in a
+// temporary folder, in-memory SMS sender) serving the web export, and Debian's chromium driven
+// by playwright-core at 390×844.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startService, type RunningService, type ServiceOptions } from '../service/src/server';
+import { MemorySmsSender } from '../service/src/sms';
+import { chromiumArgs, findChromium } from './chromium';
+
+export const WEB_DIR = resolve(__dirname, '..', 'dist-e2e');
+
+export class Stack {
+  service!: RunningService;
+  readonly sms = new MemorySmsSender();
+  private browser!: Browser;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'zarvend-e2e-'));
+  private readonly contexts: BrowserContext[] = [];
+
+  get dbPath(): string {
+    return join(this.dataDir, 'zarvend.db');
+  }
+
+  get url(): string {
+    return this.service.url;
+  }
+
+  static async start(options: ServiceOptions = {}): Promise<Stack> {
+    const stack = new Stack();
+    await stack.startService(0, options);
+    stack.browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    return stack;
+  }
+
+  /** Starts (or starts again, on the same port and database) the reference service. */
+  async startService(port = this.service?.port ?? 0, options: ServiceOptions = {}): Promise<void> {
+    this.service = await startService({
+      port,
+      dbPath: this.dbPath,
+      smsSender: this.sms,
+      staticDir: WEB_DIR,
+      ...options,
+    });
+  }
+
+  async stopService(): Promise<void> {
+    await this.service.close();
+  }
+
+  /** A fresh browser profile (its own storage) with a page at 390×844. */
+  async newPage({ fakeClock = false } = {}): Promise<Page> {
+    const context = await this.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    if (fakeClock) await page.clock.install();
+    page.on('pageerror', (error) => {
+      throw new Error(`page error: ${error.message}`);
+    });
+    return page;
+  }
+
+  /** A page of the same profile as `page` (same stored values), as after closing the app. */
+  async reopen(page: Page): Promise<Page> {
+    const next = await page.context().newPage();
+    await page.close();
+    return next;
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close().catch(() => {});
+    await this.browser?.close().catch(() => {});
+    await this.service?.close().catch(() => {});
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The last code sent by SMS to `mobile`. */
+  code(mobile: string): string {
+    const code = this.sms.lastCode(mobile);
+    if (!code) throw new Error(`no code was sent to ${mobile}`);
+    return code;
+  }
+
+  /** Signs `mobile` in through the API alone and returns its token. */
+  async apiSignIn(mobile: string): Promise<string> {
+    await this.api('POST', '/auth/otp/send', { mobile });
+    const answer = await this.api('POST', '/auth/otp/verify', { mobile, otp: this.code(mobile) });
+    return (answer.data as { token: string }).token;
+  }
+
+  async api(method: 'GET' | 'POST', path: string, body?: object, token?: string): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.url}/api${path}`, {
+      method,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+    return json;
+  }
+}
+
+/** Counts the requests a page sends to one API path. */
+export function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) count += 1;
+  });
+  return () => count;
+}

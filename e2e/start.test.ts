@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Stack, countRequests } from './harness';
+
+describe('start-up', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await Stack.start();
+  });
+  after(async () => {
+    await stack.close();
+  });
+
+  it('opens right to left in Vazirmatn, passes its health check and shows no offline notice', async () => {
+    const page = await stack.newPage();
+    const health = page.waitForResponse((r) => r.url().endsWith('/api/health') && r.status() === 200);
+    await page.goto(stack.url);
+    const title = page.getByText('زروند', { exact: true });
+    await title.waitFor();
+    assert.deepEqual(await (await health).json(), { success: true, data: { status: 'ok' } });
+
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'fa');
+    assert.match(await title.evaluate((el) => getComputedStyle(el).fontFamily), /Vazirmatn/);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      let faces = 0;
+      document.fonts.forEach((f) => {
+        if (f.family.includes('Vazirmatn') && f.status === 'loaded') faces += 1;
+      });
+      return faces;
+    });
+    assert.ok(loaded >= 1, 'a Vazirmatn face is loaded');
+    // The page is laid out right to left: the skip button sits at the left edge.
+    const skip = await page.getByText('رد کردن').boundingBox();
+    assert.ok(skip && skip.x < 195, `skip button at x=${skip?.x}`);
+    assert.equal(await page.getByTestId('offline-overlay').count(), 0);
+  });
+
+  it('restores a stored session through /me after the app is opened again', async () => {
+    const mobile = '09120000001';
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await page.getByText('رد کردن').click();
+    await page.getByTestId('mobile-field').fill(mobile);
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(stack.code(mobile));
+    await page.getByText('تکمیل اطلاعات').waitFor();
+
+    const again = await stack.reopen(page);
+    const me = countRequests(again, '/me');
+    await again.goto(stack.url);
+    await again.getByText('تکمیل اطلاعات').waitFor();
+    assert.equal(me(), 1);
+  });
+});
