@@ -76,9 +76,14 @@ describe('sign-in', () => {
     assert.equal(sent(), 0);
   });
 
-  it('requests a code and moves to the code screen with the countdown running', async () => {
+  it('requests a code under the busy layer and moves to the code screen with the countdown running', async () => {
+    stack.service.faults.latencyMs = 600;
     await page.getByTestId('mobile-field').fill(MOBILE);
     await page.getByTestId('mobile-field').press('Enter');
+    await page.getByTestId('loading-overlay').waitFor();
+    await shot(page, 'auth-loading');
+    assert.equal(await page.getByTestId('send-otp').isDisabled(), true);
+    stack.service.faults.latencyMs = 0;
     await page.getByText('کد پیامک شده را وارد کنید').waitFor();
     await page.getByText(`کد ۳ رقمی ارسالشده به ${MOBILE} را وارد کنید.`).waitFor();
     const countdown = page.getByTestId('otp-countdown');
