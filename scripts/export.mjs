@@ -10,7 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
+const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets'];
 const STAMP = '.build-stamp';
 
 function* files(path) {
@@ -52,7 +52,14 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
     [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
     {
       cwd: root,
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
     },

@@ -1,0 +1,21 @@
+// Expo's Metro configuration, with the full Material Community icon set (a 1.3 MB font and a
+// 200 KB name table) replaced by the app's cut-down set everywhere it is imported.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const APP_ICONS = path.resolve(__dirname, 'src/ui/iconSet.ts');
+const FULL_SET = [
+  path.resolve(__dirname, 'node_modules/@expo/vector-icons/MaterialCommunityIcons.js'),
+  path.resolve(__dirname, 'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js'),
+];
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && FULL_SET.includes(resolution.filePath) && context.originModulePath !== APP_ICONS) {
+    return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  return resolution;
+};
+
+module.exports = config;
