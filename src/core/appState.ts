@@ -530,29 +530,32 @@ export class AppState {
   // ---------------------------------------------------------------- lists
 
   async loadBusinesses(): Promise<void> {
-    const session = this._session;
-    let items: BusinessItem[] = [];
-    try {
-      items = decodeList(await this.api.get('/businesses'), BusinessItem.fromJson);
-    } catch {
-      items = [];
-    }
-    if (session !== this._session) return;
+    const items = await this._fetchList('/businesses', BusinessItem.fromJson);
+    if (items === null) return;
     this.businesses = items;
     this.notify();
   }
 
   async loadBarcodes(): Promise<void> {
+    const items = await this._fetchList('/barcodes', BarcodeItem.fromJson);
+    if (items === null) return;
+    this.barcodes = items;
+    this.notify();
+  }
+
+  /**
+   * The decoded items of a list, or an empty list after any failure; null when the session
+   * ended while the answer was awaited (the list belongs to nobody now).
+   */
+  private async _fetchList<T>(path: string, decode: (json: JsonObject) => T): Promise<T[] | null> {
     const session = this._session;
-    let items: BarcodeItem[] = [];
+    let items: T[];
     try {
-      items = decodeList(await this.api.get('/barcodes'), BarcodeItem.fromJson);
+      items = decodeList(await this.api.get(path), decode);
     } catch {
       items = [];
     }
-    if (session !== this._session) return;
-    this.barcodes = items;
-    this.notify();
+    return session === this._session ? items : null;
   }
 }
 

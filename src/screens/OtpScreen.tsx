@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useWatchedAppState } from '../ui/appScope';
 import { appColors, font } from '../ui/theme';
-import { AppHeader } from '../widgets/AppHeader';
-import { LoadingOverlay, MessageBanner } from '../widgets/common';
+import { MessageBanner } from '../widgets/common';
+import { FormPage, MainButton } from '../widgets/FormPage';
 import { OtpInput } from '../widgets/OtpInput';
 
 /** Minutes and seconds of the countdown, each at least two Latin digits: 299 gives 04:59. */
@@ -24,55 +24,37 @@ export function OtpScreen() {
   };
 
   return (
-    <LoadingOverlay loading={state.loading}>
-      <View style={styles.page}>
-        <AppHeader title="کد پیامک شده را وارد کنید" />
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction">
-            {'کد ۳ رقمی ارسالشده به ' + state.mobile + ' را وارد کنید.'}
-          </Text>
-          <MessageBanner error={state.error} info={state.info} />
-          <OtpInput digits={state.otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} />
-          <Button
-            mode="contained"
-            onPress={verify}
-            disabled={state.loading}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={font(500)}
-            testID="verify-otp"
-          >
-            ورود
-          </Button>
-          <Button
-            mode="text"
-            onPress={() => state.goToAuth()}
-            disabled={state.cooldownSeconds > 0 || state.loading}
-            labelStyle={font(500)}
-            testID="change-number"
-          >
-            تغییر شماره تلفن
-          </Button>
-          {state.cooldownSeconds < 1 ? (
-            <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={font(500)} testID="resend-otp">
-              ارسال مجدد کد
-            </Button>
-          ) : (
-            <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
-              {'ارسال مجدد پس از ' + _formatCooldown(state.cooldownSeconds)}
-            </Text>
-          )}
-        </ScrollView>
-      </View>
-    </LoadingOverlay>
+    <FormPage title="کد پیامک شده را وارد کنید" loading={state.loading}>
+      <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction">
+        {'کد ۳ رقمی ارسالشده به ' + state.mobile + ' را وارد کنید.'}
+      </Text>
+      <MessageBanner error={state.error} info={state.info} />
+      <OtpInput digits={state.otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} />
+      <MainButton label="ورود" onPress={verify} disabled={state.loading} testID="verify-otp" style={styles.verify} />
+      <Button
+        mode="text"
+        onPress={() => state.goToAuth()}
+        disabled={state.cooldownSeconds > 0 || state.loading}
+        labelStyle={font(500)}
+        testID="change-number"
+      >
+        تغییر شماره تلفن
+      </Button>
+      {state.cooldownSeconds < 1 ? (
+        <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={font(500)} testID="resend-otp">
+          ارسال مجدد کد
+        </Button>
+      ) : (
+        <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
+          {'ارسال مجدد پس از ' + _formatCooldown(state.cooldownSeconds)}
+        </Text>
+      )}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.pageBackground },
-  column: { padding: 20, alignItems: 'stretch' },
   instruction: { textAlign: 'center', marginVertical: 16 },
-  button: { borderRadius: 12, marginTop: 20, marginBottom: 8 },
-  buttonContent: { height: 48 },
+  verify: { marginTop: 20, marginBottom: 8 },
   countdown: { textAlign: 'center', marginTop: 8, color: appColors.grey },
 });

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatchedAppState } from '../ui/appScope';
 import { appColors, font } from '../ui/theme';
+import { MainButton } from '../widgets/FormPage';
 
 const SLIDES = [
   {
@@ -49,16 +50,12 @@ export function WelcomeScreen() {
           <View key={s.badge} style={[styles.dot, i === state.welcomeSlide ? styles.dotActive : null]} />
         ))}
       </View>
-      <Button
-        mode="contained"
+      <MainButton
+        label={last ? 'ثبتنام / ورود' : 'بعدی'}
         onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
-        style={styles.next}
-        contentStyle={styles.nextContent}
-        labelStyle={font(500)}
+        disabled={false}
         testID="welcome-next"
-      >
-        {last ? 'ثبتنام / ورود' : 'بعدی'}
-      </Button>
+      />
     </SafeAreaView>
   );
 }
@@ -84,6 +81,4 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: appColors.dotInactive },
   dotActive: { backgroundColor: appColors.dotActive },
-  next: { borderRadius: 12 },
-  nextContent: { height: 48 },
 });
