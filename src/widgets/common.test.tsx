@@ -1,0 +1,154 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text, View, processColor, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { LoadingOverlay, MessageBanner, NotifBanner, OfflineOverlay } from './common';
+
+/** A host element of the rendered tree, as `toJSON` gives it. */
+type HostJson = { type: string; props: Record<string, any>; children: (HostJson | string)[] | null };
+
+/** The flattened style of a rendered element. */
+function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return { ...StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) };
+}
+
+/** A colour as its red, green, blue and alpha bytes, however it is written. */
+function rgba(color: unknown) {
+  const argb = processColor(color as string) as number;
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff];
+}
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const ABSOLUTE_FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
+
+describe('MessageBanner', () => {
+  test.each([
+    { given: 'all three empty', props: { error: '', info: '', success: '' } },
+    { given: 'an empty error alone', props: { error: '' } },
+    { given: 'an empty error, info and success none', props: { error: '', info: null, success: null } },
+  ])('$given: draws nothing at all', ({ props }) => {
+    render(<MessageBanner {...props} />);
+
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test.each([
+    { given: 'success and info', props: { error: '', success: 'ذخیره شد', info: 'کد ارسال شد' }, text: 'ذخیره شد', kind: 'success', fill: '#E8F5E9', border: '#A5D6A7' },
+    { given: 'error and success', props: { error: 'خطا', success: 'ذخیره شد' }, text: 'خطا', kind: 'error', fill: '#FFEBEE', border: '#EF9A9A' },
+    { given: 'error, success and info', props: { error: 'خطا', success: 'ذخیره شد', info: 'کد ارسال شد' }, text: 'خطا', kind: 'error', fill: '#FFEBEE', border: '#EF9A9A' },
+    { given: 'error alone', props: { error: 'خطا' }, text: 'خطا', kind: 'error', fill: '#FFEBEE', border: '#EF9A9A' },
+    { given: 'info alone', props: { error: '', info: 'کد ارسال شد' }, text: 'کد ارسال شد', kind: 'info', fill: '#ECFEFF', border: '#A5F3FC' },
+    { given: 'info beside an empty success', props: { error: '', success: '', info: 'کد ارسال شد' }, text: 'کد ارسال شد', kind: 'info', fill: '#ECFEFF', border: '#A5F3FC' },
+  ])('$given: shows only "$text", as $kind', ({ props, text, kind, fill, border }) => {
+    render(<MessageBanner {...props} />);
+
+    const box = screen.getByTestId(`message-banner-${kind}`);
+    expect(box).toHaveTextContent(text, { exact: true });
+    expect(styleOf(box)).toMatchObject({ backgroundColor: fill, borderColor: border, borderWidth: 1, borderRadius: 12, alignSelf: 'stretch' });
+    expect(styleOf(within(box).getByText(text))).toMatchObject({ textAlign: 'center' });
+  });
+});
+
+describe('LoadingOverlay', () => {
+  function Page() {
+    return (
+      <View testID="page">
+        <Text testID="title-bar">عنوان</Text>
+        <Text>محتوا</Text>
+      </View>
+    );
+  }
+
+  const rootBox = () => screen.toJSON() as HostJson;
+  const childIds = () => (rootBox().children ?? []).map((child) => (child as HostJson).props.testID);
+
+  test('without loading it draws the page alone', () => {
+    render(
+      <LoadingOverlay loading={false}>
+        <Page />
+      </LoadingOverlay>,
+    );
+
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(childIds()).toEqual(['page']);
+  });
+
+  test('while loading a dim layer with a spinner lies above the whole page, title bar included', () => {
+    render(
+      <LoadingOverlay loading>
+        <Page />
+      </LoadingOverlay>,
+    );
+
+    // Drawn after the page, title bar and all, inside the same filling box: above it.
+    expect(childIds()).toEqual(['page', 'loading-overlay']);
+    expect(styleOf(rootBox())).toMatchObject({ flex: 1 });
+    expect(within(screen.getByTestId('page')).getByTestId('title-bar')).toBeOnTheScreen();
+    const layer = screen.getByTestId('loading-overlay');
+    expect(styleOf(layer)).toMatchObject(ABSOLUTE_FILL);
+    expect(rgba(styleOf(layer).backgroundColor)).toEqual([0, 0, 0, 0x42]);
+    // The layer takes the touches: nothing lets them through to the page.
+    expect(layer.props.pointerEvents ?? 'auto').toBe('auto');
+    expect(styleOf(layer).pointerEvents ?? 'auto').toBe('auto');
+    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner.props.animating).not.toBe(false);
+    expect(spinner.props.color).toBe('#0891B2');
+  });
+});
+
+describe('OfflineOverlay', () => {
+  test('offline false: draws nothing and takes no space', () => {
+    render(<OfflineOverlay offline={false} />);
+
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('offline: a dark layer over everything with the icon, the two texts and the support number, in order', () => {
+    render(<OfflineOverlay offline />);
+
+    const layer = screen.getByTestId('offline-overlay');
+    expect(styleOf(layer)).toMatchObject(ABSOLUTE_FILL);
+    expect(rgba(styleOf(layer).backgroundColor)).toEqual([0, 0, 0, Math.round(0.72 * 255)]);
+    expect(layer.props.pointerEvents ?? 'auto').toBe('auto');
+
+    const texts = within(layer)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children)
+      .filter((children) => typeof children === 'string');
+    expect(texts).toEqual([
+      'اتصال اینترنت برقرار نیست',
+      'عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.',
+      '021-12345678',
+    ]);
+    expect(styleOf(screen.getByText('021-12345678'))).toMatchObject({
+      color: '#0E7490',
+      fontSize: 18,
+      fontFamily: 'Vazirmatn_700Bold',
+    });
+    const icon = screen.UNSAFE_getByProps({ name: 'wifi-off' });
+    expect(icon.props).toMatchObject({ size: 48, color: '#0E7490' });
+  });
+});
+
+describe('NotifBanner', () => {
+  test('shows the title in bold white above the body in dimmed white, on a raised rounded cyan surface', () => {
+    render(<NotifBanner title="اطلاعیه" body="درخواست شما ثبت شد" onClose={jest.fn()} />);
+
+    expect(styleOf(screen.getByTestId('notif-banner'))).toMatchObject({ backgroundColor: '#0E7490', borderRadius: 12 });
+    expect(screen.UNSAFE_getByProps({ testID: 'notif-banner' }).props.elevation).toBe(4);
+    expect(styleOf(screen.getByText('اطلاعیه'))).toMatchObject({ color: '#FFFFFF', fontFamily: 'Vazirmatn_700Bold' });
+    expect(styleOf(screen.getByText('درخواست شما ثبت شد'))).toMatchObject({ color: '#FFFFFF', opacity: 0.7 });
+    expect(screen.UNSAFE_getByProps({ name: 'close' }).props.color).toBe('#FFFFFF');
+  });
+
+  test('the close button runs onClose once per press', () => {
+    const onClose = jest.fn();
+    render(<NotifBanner title="اطلاعیه" body="متن" onClose={onClose} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
