@@ -167,10 +167,14 @@ describe('sign-in', () => {
       await page.getByTestId('notif-close').click();
     }
 
+    // While the read-marking fails, the count stays on the bell.
+    stack.service.faults.failRoutes = ['/notifications/read'];
     stack.service.notify(MOBILE, 'اطلاعیه آزمایشی', 'پرونده شما بررسی شد.');
     await page.clock.runFor(20_000);
     await page.getByText('اطلاعیه آزمایشی').waitFor();
+    assert.equal(await page.getByTestId('unread-badge').innerText(), '1');
     await shot(page, 'notice');
+    stack.service.faults.failRoutes = [];
     await page.getByTestId('notif-close').click();
     await page.getByTestId('notif-banner').waitFor({ state: 'detached' });
     await page.clock.runFor(40_000);
