@@ -1,48 +1,20 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
 import { AppState, AppScreen } from '../core/appState';
 import { AppStorage, MemoryStore } from '../core/storage';
+import { change, disposedAfterEach, show } from '../testing/renderApp';
 import { FakeApi } from '../testing/fakeApi';
-import { AppStateScope } from '../ui/appScope';
-import { AppTheme } from '../ui/theme';
-import { AppRoot } from './AppRoot';
 
 /** A host element of the rendered tree, as `toJSON` gives it. */
 type HostJson = { type: string; props: Record<string, any>; children: (HostJson | string)[] | null };
 
-const states: AppState[] = [];
+const states = disposedAfterEach();
 
 function makeState() {
   const state = new AppState({ api: new FakeApi().asClient(), storage: new AppStorage(new MemoryStore()), uuid: () => 'test-uuid' });
   states.push(state);
   return state;
 }
-
-function show(state: AppState) {
-  return render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppStateScope state={state}>
-        <AppRoot />
-      </AppStateScope>
-    </PaperProvider>,
-  );
-}
-
-function change(state: AppState, edit: (s: AppState) => void) {
-  act(() => {
-    edit(state);
-    state.notify();
-  });
-}
-
-// The root draws nothing before the icon font is loaded; neither do these tests.
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
 
 /** A text that only the screen of that value shows. */
 const MARKS: [AppScreen, string][] = [

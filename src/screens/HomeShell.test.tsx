@@ -1,16 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppScreen, AppState } from '../core/appState';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from '../core/storage';
 import { AppNotification, AppUser } from '../models/models';
+import { change, disposedAfterEach, show } from '../testing/renderApp';
 import { FakeApi } from '../testing/fakeApi';
-import { AppStateScope } from '../ui/appScope';
-import { AppTheme } from '../ui/theme';
-import { AppRoot } from './AppRoot';
 
-const states: AppState[] = [];
+const states = disposedAfterEach();
 
 function setup(stored: Record<string, string> = {}) {
   const api = new FakeApi();
@@ -22,30 +18,6 @@ function setup(stored: Record<string, string> = {}) {
   state.user = new AppUser('09123456789', 'سارا', 'کریمی', null, null, null, 'APPROVED', true);
   return { api, store, state };
 }
-
-function show(state: AppState) {
-  return render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppStateScope state={state}>
-        <AppRoot />
-      </AppStateScope>
-    </PaperProvider>,
-  );
-}
-
-function change(state: AppState, edit: (s: AppState) => void) {
-  act(() => {
-    edit(state);
-    state.notify();
-  });
-}
-
-// The root draws nothing before the icon font is loaded; neither do these tests.
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
 
 describe('HomeShell', () => {
   describe('the unread badge', () => {

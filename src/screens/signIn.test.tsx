@@ -1,14 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppScreen, AppState } from '../core/appState';
 import { AppStorage, MemoryStore, WELCOME_KEY } from '../core/storage';
+import { change, disposedAfterEach, show } from '../testing/renderApp';
 import { FakeApi, fail } from '../testing/fakeApi';
-import { AppStateScope } from '../ui/appScope';
-import { AppTheme } from '../ui/theme';
-import { AppRoot } from './AppRoot';
 import { _formatCooldown } from './OtpScreen';
 
 /** A host element of the rendered tree, as `toJSON` gives it. */
@@ -23,7 +19,7 @@ const OTP_TITLE = 'کد پیامک شده را وارد کنید';
 const MSG_MOBILE_INVALID = 'شماره موبایل باید با ۰۹ شروع شود و دقیقاً ۱۱ رقم باشد.';
 const MSG_CODE_INCOMPLETE = 'کد ۳ رقمی را کامل وارد کنید.';
 
-const states: AppState[] = [];
+const states = disposedAfterEach();
 
 function setup(options: { screen?: AppScreen; stored?: Record<string, string> } = {}) {
   const api = new FakeApi();
@@ -38,24 +34,6 @@ function setup(options: { screen?: AppScreen; stored?: Record<string, string> } 
   states.push(state);
   state.screen = options.screen ?? AppScreen.welcome;
   return { api, store, state };
-}
-
-function show(state: AppState) {
-  return render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppStateScope state={state}>
-        <AppRoot />
-      </AppStateScope>
-    </PaperProvider>,
-  );
-}
-
-/** Applies a change to the state the way its operations do: edit, then announce. */
-function change(state: AppState, edit: (s: AppState) => void) {
-  act(() => {
-    edit(state);
-    state.notify();
-  });
 }
 
 /** Lets the started operations run to their end, and gives Node the chance to report unhandled rejections. */
@@ -94,13 +72,6 @@ function parentOf(node: HostJson, testID: string): HostJson | null {
   }
   return null;
 }
-
-// The root draws nothing before the icon font is loaded; neither do these tests.
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
 
 // ---------------------------------------------------------------------------------------------
 
