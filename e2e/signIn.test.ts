@@ -17,14 +17,9 @@ async function boxValues(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2].map((i) => page.getByTestId(`otp-box-${i}`).inputValue()));
 }
 
-/** Types a code into the boxes the way a person corrects one: select each digit, type over it. */
-async function typeOver(page: Page, code: string) {
-  for (let i = 0; i < 3; i += 1) {
-    const box = page.getByTestId(`otp-box-${i}`);
-    await box.click();
-    await box.press('Control+A');
-    await page.keyboard.type(code[i]);
-  }
+/** A code other than the right one. */
+function wrongCode(right: string): string {
+  return String((Number(right) + 1) % 1000).padStart(3, '0');
 }
 
 describe('sign-in', () => {
@@ -96,7 +91,7 @@ describe('sign-in', () => {
 
   it('shows the service message for a wrong code and keeps the digits', async () => {
     const right = stack.code(MOBILE);
-    const wrong = String((Number(right) + 1) % 1000).padStart(3, '0');
+    const wrong = wrongCode(right);
     const verified = page.waitForResponse((r) => r.url().endsWith('/api/auth/otp/verify'));
     await page.getByTestId('otp-box-0').click();
     await page.keyboard.type(wrong);
@@ -107,9 +102,18 @@ describe('sign-in', () => {
     assert.deepEqual(await boxValues(page), wrong.split(''));
   });
 
-  it('signs in by itself on the third digit and lands on the profile gate', async () => {
+  it('signs in by itself when the right code is typed digit by digit and lands on the profile gate', async () => {
     const verify = countRequests(page, '/auth/otp/verify');
-    await typeOver(page, stack.code(MOBILE));
+    // Empty the boxes (the focus never moves back by itself), then type the code digit by digit.
+    for (const i of [2, 1, 0]) {
+      await page.getByTestId(`otp-box-${i}`).click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+    }
+    assert.deepEqual(await boxValues(page), ['', '', '']);
+    assert.equal(verify(), 0);
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(stack.code(MOBILE), { delay: 30 });
     await page.getByText('تکمیل اطلاعات').waitFor();
     assert.equal(verify(), 1);
     assert.equal(await page.getByTestId('verify-otp').count(), 0);
