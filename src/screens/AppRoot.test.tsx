@@ -2,11 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { AppState, AppScreen } from '../core/appState';
 import { AppStorage, MemoryStore } from '../core/storage';
-import { change, disposedAfterEach, show } from '../testing/renderApp';
+import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
 import { FakeApi } from '../testing/fakeApi';
-
-/** A host element of the rendered tree, as `toJSON` gives it. */
-type HostJson = { type: string; props: Record<string, any>; children: (HostJson | string)[] | null };
 
 const states = disposedAfterEach();
 
@@ -30,17 +27,6 @@ const OFFLINE_TEXTS = [
   'عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.',
   '021-12345678',
 ];
-
-/** The host element whose children include the element with `testID`. */
-function parentOf(node: HostJson, testID: string): HostJson | null {
-  for (const child of node.children ?? []) {
-    if (typeof child === 'string') continue;
-    if (child.props.testID === testID) return node;
-    const found = parentOf(child, testID);
-    if (found) return found;
-  }
-  return null;
-}
 
 function shownMarks() {
   return MARKS.filter(([, mark]) => screen.queryByText(mark) !== null).map(([name]) => name);

@@ -3,12 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { AppScreen, AppState } from '../core/appState';
 import { AppStorage, MemoryStore, WELCOME_KEY } from '../core/storage';
-import { change, disposedAfterEach, show } from '../testing/renderApp';
+import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
 import { FakeApi, fail } from '../testing/fakeApi';
 import { _formatCooldown } from './OtpScreen';
-
-/** A host element of the rendered tree, as `toJSON` gives it. */
-type HostJson = { type: string; props: Record<string, any>; children: (HostJson | string)[] | null };
 
 const MOBILE = '09123456789';
 const SEND = 'POST /auth/otp/send';
@@ -60,17 +57,6 @@ function textOf(element: { children: unknown[] }): string {
   return element.children
     .map((child) => (typeof child === 'string' ? child : textOf(child as { children: unknown[] })))
     .join('');
-}
-
-/** The host element whose children include the element with `testID`. */
-function parentOf(node: HostJson, testID: string): HostJson | null {
-  for (const child of node.children ?? []) {
-    if (typeof child === 'string') continue;
-    if (child.props.testID === testID) return node;
-    const found = parentOf(child, testID);
-    if (found) return found;
-  }
-  return null;
 }
 
 // ---------------------------------------------------------------------------------------------

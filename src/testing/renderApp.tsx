@@ -39,3 +39,17 @@ export function disposedAfterEach(): AppState[] {
   });
   return states;
 }
+
+/** A host element of the rendered tree, as `toJSON` gives it. */
+export type HostJson = { type: string; props: Record<string, any>; children: (HostJson | string)[] | null };
+
+/** The host element whose children include the element with `testID`. */
+export function parentOf(node: HostJson, testID: string): HostJson | null {
+  for (const child of node.children ?? []) {
+    if (typeof child === 'string') continue;
+    if (child.props.testID === testID) return node;
+    const found = parentOf(child, testID);
+    if (found) return found;
+  }
+  return null;
+}
