@@ -174,7 +174,8 @@ export function OtpInput({ digits, onChanged, onCompleted }: OtpInputProps) {
 }
 
 const BOX_SIZE = 56;
-const webOutline: TextStyle = Platform.OS === 'web' ? { outlineWidth: 0 } : {};
+// The browser's own focus ring would hide the focused border.
+const webOutline = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   row: {
