@@ -54,11 +54,24 @@ const MSG_MOBILE_INVALID = 'شماره موبایل باید با ۰۹ شروع 
 const MSG_RATE_LIMIT = 'حداکثر هر ۵ دقیقه یکبار میتوانید کد درخواست کنید.';
 const MSG_CODE_SENT = 'کد تأیید ارسال شد.';
 const MSG_CODE_INCOMPLETE = 'کد ۳ رقمی را کامل وارد کنید.';
+const MSG_BIRTH_DATE = 'تاریخ تولد را از تقویم شمسی انتخاب کنید.';
+const MSG_PROFILE_SAVED = 'پروفایل ذخیره شد.';
+const MSG_BARCODE_ISSUED = 'بارکد صادر شد.';
+const MSG_BUSINESS_SAVED = 'کسبوکار ثبت شد.';
+const MSG_TRACK_CODE = 'کد رهگیری باید ۱۲ رقم باشد.';
 
 const DEFAULT_COOLDOWN_SECONDS = 300;
 const DEFAULT_BIZ_TYPE = 'manufacturer';
 /** The platform name the device registers itself under. */
 const PUSH_PLATFORM = 'android';
+
+/** Thrown inside a guarded action when its answer arrives after the session it belongs to ended. */
+class SessionEnded extends Error {
+  constructor() {
+    super('the session ended while the answer was awaited');
+    this.name = 'SessionEnded';
+  }
+}
 
 class MalformedAnswer extends Error {
   constructor(what: string) {
@@ -176,8 +189,12 @@ export class AppState {
    * validate (a message ends it before anything is sent), raise `loading`, do the work, show an
    * `ApiException`'s message, and always lower `loading` again. Any other failure propagates
    * after `loading` has been lowered. Resolves true when the work completed.
+   *
+   * `work` gets `live()`, to call after each wait: once the session that started the action has
+   * ended, it stops the work there, so a late answer writes nothing into the next session. Such
+   * an action ends quietly and leaves `loading` and the messages to the session now running.
    */
-  async _guarded(work: () => Promise<void>, validate?: () => string | null): Promise<boolean> {
+  async _guarded(work: (live: () => void) => Promise<void>, validate?: () => string | null): Promise<boolean> {
     this.clearMessages();
     const problem = validate ? validate() : null;
     if (problem !== null) {
@@ -185,20 +202,27 @@ export class AppState {
       this.notify();
       return false;
     }
+    const session = this._session;
+    const live = () => {
+      if (session !== this._session) throw new SessionEnded();
+    };
     this.loading = true;
     this.notify();
     try {
-      await work();
+      await work(live);
       return true;
     } catch (e) {
+      if (session !== this._session) return false;
       if (e instanceof ApiException) {
         this.error = e.message;
         return false;
       }
       throw e;
     } finally {
-      this.loading = false;
-      this.notify();
+      if (session === this._session) {
+        this.loading = false;
+        this.notify();
+      }
     }
   }
 
@@ -241,10 +265,16 @@ export class AppState {
    * memory (lists, last barcode, tracking answer, notice banner and count, form values) is
    * emptied, so the next customer on this device starts clean. The countdown, the connectivity
    * watch, the seen notice ids, `mobile` and `tab` stay; a silent sign-out keeps the messages.
+   * A form action still waiting for the service is released: its answer will be dropped.
    */
   async logout(silent = false): Promise<void> {
+    // A sign-out by the customer also ends the session on the service. Not waited for, and any
+    // failure (a service without the route answers 404) changes nothing here.
+    if (!silent && this.api.token) void this.api.post('/auth/logout', {}).catch(() => {});
     this.api.token = null;
     this._session += 1;
+    // A guarded action of the ended session no longer owns the busy flag (see `_guarded`).
+    this.loading = false;
     await this.storage.clearToken();
     this.user = null;
     this._clearAccountData();
@@ -525,6 +555,103 @@ export class AppState {
     this.screen = AppScreen.auth;
     this.clearOtp();
     this.notify();
+  }
+
+  // ---------------------------------------------------------------- profile
+
+  setBirthDate(text: string): void {
+    this.birthDate = text;
+    this.notify();
+  }
+
+  async saveProfile(): Promise<void> {
+    let birthDate = '';
+    await this._guarded(
+      async (live) => {
+        const envelope = await this.api.post('/profile', {
+          first_name: this.firstName.trim(),
+          last_name: this.lastName.trim(),
+          national_id: PersianDigits.toLatin(this.nationalId),
+          birth_date: birthDate,
+          email: this.email.trim(),
+        });
+        live();
+        this.user = AppUser.fromJson(dataObject(envelope, '/profile data'));
+        this.fillProfileFromUser();
+        this.success = MSG_PROFILE_SAVED;
+        this.screen = AppScreen.app;
+        this.tab = AppTab.home;
+        await this.loadDashboard();
+      },
+      () => {
+        // The normalised date is kept whatever the check below decides.
+        birthDate = PersianDigits.toLatin(this.birthDate.trim().replace(/\//g, '-'));
+        this.birthDate = birthDate;
+        return /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(birthDate) ? null : MSG_BIRTH_DATE;
+      },
+    );
+  }
+
+  // ---------------------------------------------------------------- home tabs
+
+  async goTab(tab: AppTab): Promise<void> {
+    this.tab = tab;
+    this.clearMessages();
+    if (tab === AppTab.profile) this.fillProfileFromUser();
+    if (tab === AppTab.business) await this.loadBusinesses();
+    if (tab === AppTab.barcodes) await this.loadBarcodes();
+    this.notify();
+  }
+
+  async issueBarcode(): Promise<void> {
+    await this._guarded(async (live) => {
+      const envelope = await this.api.post('/barcodes', {
+        product_name: this.productName.trim(),
+        brand: this.brand.trim(),
+        notes: this.notes.trim(),
+      });
+      live();
+      this.lastBarcode = BarcodeItem.fromJson(dataObject(envelope, '/barcodes data'));
+      this.success = MSG_BARCODE_ISSUED;
+      this.productName = '';
+      this.brand = '';
+      this.notes = '';
+      await this.loadBarcodes();
+    });
+  }
+
+  async saveBusiness(): Promise<void> {
+    await this._guarded(async (live) => {
+      await this.api.post('/businesses', { name: this.bizName.trim(), type: this.bizType });
+      live();
+      this.success = MSG_BUSINESS_SAVED;
+      this.bizName = '';
+      this.bizType = DEFAULT_BIZ_TYPE;
+      await this.loadBusinesses();
+    });
+  }
+
+  setBizType(key: string): void {
+    this.bizType = key;
+    this.notify();
+  }
+
+  async trackLead(): Promise<void> {
+    let code = '';
+    await this._guarded(
+      async (live) => {
+        const envelope = await this.api.get('/leads/track', { code });
+        live();
+        const data = envelope.data;
+        if (data !== undefined && data !== null && !isJsonObject(data)) throw new MalformedAnswer('track data');
+        this.trackResult = isJsonObject(data) ? data : null;
+      },
+      () => {
+        this.trackResult = null;
+        code = this.trackCode.replace(/[^0-9]/g, '');
+        return code.length === 12 ? null : MSG_TRACK_CODE;
+      },
+    );
   }
 
   // ---------------------------------------------------------------- lists

@@ -24,10 +24,10 @@ const JALALI_LEAP_REMAINDERS = new Set([1, 5, 9, 13, 17, 22, 26, 30]);
 const DAYS_PER_400_YEARS = 146097;
 
 /**
- * The Gregorian dates `parseApiDate` accepts: from the first day on which the conversions are
- * exact to the last day a four-digit year can write.
+ * The Gregorian dates `parseApiDate` accepts: every date of the years 1 to 9999, the ones a
+ * four-digit year can write. (Before 1601-03-21 the conversions are the earlier branch's.)
  */
-const FIRST_API_DATE: GregorianDate = { year: 1601, month: 3, day: 21 };
+const FIRST_API_DATE: GregorianDate = { year: 1, month: 1, day: 1 };
 const LAST_API_DATE: GregorianDate = { year: 9999, month: 12, day: 31 };
 
 /**
@@ -228,8 +228,7 @@ export class JalaliDate {
    * Reads the service's Gregorian date text (year-month-day). Exactly three pieces separated by
    * "-", each a whole number in Latin digits; a month or day outside its range carries over
    * into the neighbouring months and years. Gives null for anything else and for a resulting
-   * date before 1601-03-21 (Jalali 980-01-01, where exact conversion begins) or after
-   * 9999-12-31.
+   * date before 0001-01-01 or after 9999-12-31.
    */
   static parseApiDate(text: string): JalaliDate | null {
     if (text === '') return null;
