@@ -3,6 +3,8 @@
 //   tsx service/main.ts                                 start the service
 //   tsx service/main.ts approve 09123456789             approve a customer and notify them
 //   tsx service/main.ts notify 09123456789 TITLE BODY   send a customer a notification
+//   tsx service/main.ts lead-status CODE STATUS          move a request to a new status
+//   tsx service/main.ts seed 09123456789 --businesses N --barcodes M   fill an account
 //
 // Environment: PORT (8080), HOST (127.0.0.1), ZARVEND_DB (service/data/zarvend.db),
 // ZARVEND_STATIC_DIR (dist), ZARVEND_COMPANY_PREFIX (6260048).
@@ -11,14 +13,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_DB_PATH, openDatabase } from './src/db';
-import { DEFAULT_HOST, DEFAULT_STATIC_DIR, customerMobile, startService } from './src/server';
+import { DEFAULT_COMPANY_PREFIX, DEFAULT_HOST, DEFAULT_STATIC_DIR, customerMobile, startService } from './src/server';
+import { seedCustomer } from './src/seed';
 import { ConsoleSmsSender } from './src/sms';
 import { Store, UnknownCustomerError } from './src/store';
 
 const USAGE = `usage:
   tsx service/main.ts                                 start the service
   tsx service/main.ts approve <mobile>                approve a customer and notify them
-  tsx service/main.ts notify <mobile> <title> <body>  send a customer a notification`;
+  tsx service/main.ts notify <mobile> <title> <body>  send a customer a notification
+  tsx service/main.ts lead-status <tracking-code> <status>
+                                                      move a request to a new status and tell its customer
+  tsx service/main.ts seed <mobile> [--businesses N] [--barcodes M]
+                                                      add N businesses and M barcodes to a customer
+                                                      (registered with a complete profile if needed)`;
 
 function env(name: string): string | undefined {
   const value = process.env[name]?.trim();
@@ -80,6 +88,18 @@ function withStore(work: (store: Store) => void): void {
   }
 }
 
+/** `--businesses N --barcodes M` (either may be left out); null when malformed. */
+function seedCounts(args: string[]): { businesses: number; barcodes: number } | null {
+  const counts = { businesses: 0, barcodes: 0 };
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i].replace(/^--/, '');
+    const value = args[i + 1];
+    if (!args[i].startsWith('--') || (name !== 'businesses' && name !== 'barcodes') || !/^[0-9]{1,6}$/.test(value ?? '')) return null;
+    counts[name] = Number(value);
+  }
+  return counts;
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   switch (command) {
@@ -102,6 +122,34 @@ async function main(args: string[]): Promise<number> {
         id = store.notify(mobile, rest[1].trim(), rest[2].trim());
       });
       console.log(`Notification ${id} created for ${mobile}.`);
+      return 0;
+    }
+    case 'lead-status': {
+      const code = (rest[0] ?? '').trim();
+      const status = (rest[1] ?? '').trim();
+      if (rest.length !== 2 || !/^[0-9]{12}$/.test(code) || !status || status.length > 100) break;
+      let mobile: string | null = null;
+      withStore((store) => {
+        mobile = store.setLeadStatus(code, status);
+      });
+      if (mobile === null) throw new Error(`no request has the tracking code ${code}`);
+      console.log(`Request ${code} is now "${status}"; ${mobile} has been notified.`);
+      return 0;
+    }
+    case 'seed': {
+      const counts = seedCounts(rest.slice(1));
+      if (rest.length < 1 || counts === null) break;
+      const mobile = customerMobile(rest[0]);
+      withStore((store) => {
+        const result = seedCustomer(store, mobile, {
+          ...counts,
+          companyPrefix: env('ZARVEND_COMPANY_PREFIX') ?? DEFAULT_COMPANY_PREFIX,
+        });
+        console.log(
+          `Added ${result.businesses} businesses and ${result.codes.length} barcodes to ${mobile}` +
+            (result.profileCompleted ? ' (given a complete profile).' : '.'),
+        );
+      });
       return 0;
     }
     case 'help':

@@ -463,4 +463,59 @@ export class Store {
       .prepare('SELECT token, platform FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC')
       .all(userId) as { token: string; platform: string }[];
   }
+
+  // ---- trials and benchmarks ---------------------------------------------------------------
+
+  /**
+   * Adds many businesses and barcodes to one customer in a single transaction, each with its
+   * request (lead) but without a notice, so that a seeded account does not open on a flood of
+   * them. Records get increasing timestamps ending now, in the order given. Returns the codes of
+   * the barcodes issued, in that order.
+   */
+  seedRecords(
+    userId: number,
+    prefix: string,
+    businesses: readonly { name: string; type: BusinessType }[],
+    barcodes: readonly { product_name: string; brand: string; notes: string }[],
+  ): string[] {
+    return this.db.transaction(() => {
+      const end = this.now();
+      const addBusiness = this.db.prepare('INSERT INTO businesses (user_id, name, type, created_at) VALUES (?, ?, ?, ?)');
+      const addBarcode = this.db.prepare(
+        'INSERT INTO barcodes (user_id, product_name, brand, notes, code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      businesses.forEach((b, i) => {
+        const result = addBusiness.run(userId, b.name, b.type, end - (businesses.length - 1 - i) * 1000);
+        this.addLead(userId, 'business', Number(result.lastInsertRowid), b.name, LEAD_SERVICE_BUSINESS);
+      });
+      return barcodes.map((b, i) => {
+        const code = this.nextGtin(prefix);
+        const result = addBarcode.run(userId, b.product_name, b.brand, b.notes, code, end - (barcodes.length - 1 - i) * 1000);
+        this.addLead(userId, 'barcode', Number(result.lastInsertRowid), b.product_name, LEAD_SERVICE_BARCODE);
+        return code;
+      });
+    })();
+  }
+
+  /**
+   * Moves the request with this tracking code to `status` and tells its customer. Returns the
+   * customer's mobile number, or null when no request has this code.
+   */
+  setLeadStatus(trackingCode: string, status: string): string | null {
+    return this.db.transaction(() => {
+      const lead = this.db
+        .prepare(
+          'SELECT leads.user_id AS user_id, leads.name AS name, users.mobile AS mobile FROM leads JOIN users ON users.id = leads.user_id WHERE tracking_code = ?',
+        )
+        .get(trackingCode) as { user_id: number; name: string; mobile: string } | undefined;
+      if (!lead) return null;
+      this.db.prepare('UPDATE leads SET status = ? WHERE tracking_code = ?').run(status, trackingCode);
+      this.addNotification(
+        lead.user_id,
+        'وضعیت درخواست تغییر کرد',
+        `وضعیت درخواست «${lead.name}» اکنون «${status}» است. کد رهگیری: ${trackingCode}`,
+      );
+      return lead.mobile;
+    })();
+  }
 }
