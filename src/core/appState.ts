@@ -245,13 +245,16 @@ export class AppState {
       const envelope = await this.api.get('/me');
       this.user = AppUser.fromJson(dataObject(envelope, '/me data'));
       this.fillProfileFromUser();
+      // The chosen screen is shown at once; the loads and the poll fill it in as they end.
       if (!this.user.profileCompleted) {
         this.screen = AppScreen.profileGate;
+        this.notify();
         await this.startPushPipeline();
         this.notify();
         return;
       }
       this.screen = AppScreen.app;
+      this.notify();
       await this.loadDashboard();
       await this.startPushPipeline();
       this.notify();
@@ -535,12 +538,15 @@ export class AppState {
         }
         this.user = AppUser.fromJson(isJsonObject(rawUser) ? rawUser : {});
         this.fillProfileFromUser();
+        // The chosen screen is shown at once, still under the busy layer until the work ends.
         if (this.user.profileCompleted) {
           this.screen = AppScreen.app;
           this.tab = AppTab.home;
+          this.notify();
           await this.loadDashboard();
         } else {
           this.screen = AppScreen.profileGate;
+          this.notify();
         }
         await this.startPushPipeline();
       },
