@@ -1,0 +1,68 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { Dropdown, type DropdownItem } from './Dropdown';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const MONTHS: DropdownItem<number>[] = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `م${i + 1}` }));
+
+function setup(selected: number, fallbackText?: string) {
+  const onSelect = jest.fn();
+  render(<Dropdown label="ماه" items={MONTHS} selected={selected} onSelect={onSelect} fallbackText={fallbackText} testID="month" />);
+  return { onSelect };
+}
+
+const trigger = () => screen.getByTestId('month');
+const listShown = () => screen.queryByTestId('month-item-0') !== null;
+
+describe('Dropdown', () => {
+  test.each([
+    { given: 'a selected item', selected: 3, fallback: undefined, name: 'ماه، م3' },
+    { given: 'a value outside the items, with fallback text', selected: 40, fallback: '۴۰', name: 'ماه، ۴۰' },
+    { given: 'a value outside the items, no fallback', selected: 40, fallback: undefined, name: 'ماه' },
+  ])('$given: the selector is a closed button named "$name"', ({ selected, fallback, name }) => {
+    setup(selected, fallback);
+
+    expect(screen.getByRole('button', { name })).toBe(trigger());
+    expect(trigger().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(listShown()).toBe(false);
+  });
+
+  test('a press drops the list down with every item and the selected one marked; choosing reports it and closes', () => {
+    const { onSelect } = setup(3);
+
+    fireEvent.press(trigger());
+
+    expect(trigger().props.accessibilityState).toMatchObject({ expanded: true });
+    const items = MONTHS.map((_, i) => screen.getByTestId(`month-item-${i}`));
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(MONTHS.map((m) => m.label));
+    expect(items.map((item) => item.props.accessibilityState.selected)).toEqual(MONTHS.map((m) => m.value === 3));
+
+    fireEvent.press(screen.getByTestId('month-item-6'));
+
+    expect(onSelect.mock.calls).toEqual([[7]]);
+    expect(listShown()).toBe(false);
+  });
+
+  test.each([
+    ['a tap outside the list', () => fireEvent.press(screen.getByTestId('month-backdrop'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('%s closes the list with nothing chosen', (_how, dismiss) => {
+    const { onSelect } = setup(3);
+    fireEvent.press(trigger());
+
+    dismiss();
+
+    expect(listShown()).toBe(false);
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  test('choosing the item already selected still reports it', () => {
+    const { onSelect } = setup(3);
+    fireEvent.press(trigger());
+    fireEvent.press(screen.getByTestId('month-item-2'));
+    expect(onSelect.mock.calls).toEqual([[3]]);
+  });
+});

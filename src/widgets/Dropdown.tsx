@@ -1,0 +1,409 @@
+// A drop-down selector drawn like the app's text fields: a floating caption, the chosen item's
+// text and a chevron at the end. A press (or, in the browser, Enter, Space or an arrow key)
+// drops a list down below the selector, or above it when the screen has no room below; the
+// list opens scrolled to the chosen item. In the list the arrow keys, Home and End move, Enter
+// or Space chooses, and Escape, a tap outside or the back action closes it with nothing
+// chosen. The focus then returns to the selector.
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  I18nManager,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
+
+import { appColors, font } from '../ui/theme';
+
+export type DropdownItem<T> = { value: T; label: string };
+
+export type DropdownProps<T> = {
+  /** The caption above the selector's text, e.g. "روز". */
+  label: string;
+  items: readonly DropdownItem<T>[];
+  /** The chosen value, compared with `===`. */
+  selected: T;
+  onSelect: (value: T) => void;
+  /** The selector's text when `selected` is none of the items. */
+  fallbackText?: string;
+  /** The selector gets this test id; list item `index` gets `${testID}-item-${index}`. */
+  testID?: string;
+};
+
+/** Where the selector lies on the screen, in window coordinates. */
+type Anchor = { x: number; y: number; width: number; height: number };
+
+const SCREEN_MARGIN = 8;
+const LIST_MIN_WIDTH = 112;
+const LIST_MAX_HEIGHT = 336;
+/** Below this much room under the selector, the list opens above it if there is more room there. */
+const LIST_MIN_ROOM = 200;
+const ITEM_MIN_HEIGHT = 44;
+const LIST_PADDING = 6;
+
+const isWeb = Platform.OS === 'web';
+
+/** A browser key event as react-native-web hands it over. */
+type KeyEvent = { key: string; altKey?: boolean; preventDefault(): void; stopPropagation(): void };
+
+/** Props that only react-native-web knows (keyboard handlers, ARIA attributes). */
+function webOnly(props: Record<string, unknown>): ViewProps {
+  return (isWeb ? props : {}) as ViewProps;
+}
+
+/** A focusable element: the DOM node in the browser, a host view elsewhere. */
+type Focusable = { focus?: () => void };
+
+function focusNode(node: unknown) {
+  if (isWeb) (node as Focusable | null)?.focus?.();
+}
+
+export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, testID }: DropdownProps<T>) {
+  const trigger = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [focused, setFocused] = useState(false);
+  // The list was open: on closing, the focus goes back to the selector.
+  const wasOpen = useRef(false);
+
+  const selectedIndex = items.findIndex((item) => item.value === selected);
+  const text = selectedIndex >= 0 ? items[selectedIndex].label : (fallbackText ?? '');
+
+  const show = () => {
+    if (items.length === 0) return;
+    const node = trigger.current as unknown as { getBoundingClientRect?: () => DOMRect } | null;
+    if (isWeb && node?.getBoundingClientRect) {
+      const r = node.getBoundingClientRect();
+      setAnchor({ x: r.left, y: r.top, width: r.width, height: r.height });
+    } else {
+      // Until the measurement arrives the list stands in the middle of the screen.
+      setAnchor(null);
+      trigger.current?.measureInWindow((x, y, width, height) => {
+        if (width > 0 || height > 0) setAnchor({ x, y, width, height });
+      });
+    }
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const choose = (value: T) => {
+    setOpen(false);
+    onSelect(value);
+  };
+
+  useEffect(() => {
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      focusNode(trigger.current);
+    }
+  }, [open]);
+
+  const onTriggerKeyDown = (event: KeyEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      show();
+    }
+  };
+
+  const active = focused || open;
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        ref={trigger}
+        onPress={show}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityRole="button"
+        accessibilityLabel={text === '' ? label : `${label}، ${text}`}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={[styles.box, active ? styles.boxFocused : null]}
+        {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox' } as ViewProps) : null)}
+      >
+        <Text style={styles.value} numberOfLines={1}>
+          {text}
+        </Text>
+        <MaterialCommunityIcons
+          name="menu-down"
+          size={20}
+          color={active ? appColors.fieldBorderFocused : appColors.grey}
+          style={styles.chevron}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          {...webOnly({ 'aria-hidden': true })}
+        />
+      </Pressable>
+      <Text
+        style={[styles.label, active ? styles.labelFocused : null]}
+        numberOfLines={1}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        {...webOnly({ 'aria-hidden': true })}
+      >
+        {label}
+      </Text>
+      {open ? (
+        <DropdownList
+          label={label}
+          items={items}
+          selectedIndex={selectedIndex}
+          anchor={anchor}
+          onChoose={choose}
+          onClose={close}
+          testID={testID}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function DropdownList<T>({
+  label,
+  items,
+  selectedIndex,
+  anchor,
+  onChoose,
+  onClose,
+  testID,
+}: {
+  label: string;
+  items: readonly DropdownItem<T>[];
+  selectedIndex: number;
+  anchor: Anchor | null;
+  onChoose: (value: T) => void;
+  onClose: () => void;
+  testID?: string;
+}) {
+  const window = useWindowDimensions();
+  const scroll = useRef<ScrollView>(null);
+  const nodes = useRef<(View | null)[]>([]);
+  const [current, setCurrent] = useState(Math.max(selectedIndex, 0));
+  const placement = placeList(anchor, window.width, window.height, items.length);
+
+  // In the browser: scroll the chosen item to the middle of the list and focus it, before the
+  // first paint, so the list never shows its top first.
+  useLayoutEffect(() => {
+    if (!isWeb) return;
+    const item = nodes.current[Math.max(selectedIndex, 0)] as unknown as HTMLElement | null;
+    const box = (scroll.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    if (item && box) {
+      const itemRect = item.getBoundingClientRect();
+      const boxRect = box.getBoundingClientRect();
+      box.scrollTop += itemRect.top - boxRect.top - (boxRect.height - itemRect.height) / 2;
+    }
+    (item as unknown as { focus?: (options?: { preventScroll?: boolean }) => void })?.focus?.({ preventScroll: true });
+    // Only when the list opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // On a device the chosen item's place is known once it is laid out.
+  const [scrolled, setScrolled] = useState(false);
+  const onSelectedLayout = (event: LayoutChangeEvent) => {
+    if (isWeb || scrolled) return;
+    setScrolled(true);
+    const { y, height } = event.nativeEvent.layout;
+    scroll.current?.scrollTo({ y: Math.max(0, y - (placement.maxHeight - height) / 2), animated: false });
+  };
+
+  const moveTo = (index: number) => {
+    const next = Math.min(Math.max(index, 0), items.length - 1);
+    setCurrent(next);
+    focusNode(nodes.current[next]);
+  };
+  const page = Math.max(1, Math.floor(placement.maxHeight / ITEM_MIN_HEIGHT) - 1);
+  // Keys pressed on an item reach the list; Enter is the item's own press.
+  const onListKeyDown = (event: KeyEvent) => {
+    const index = current;
+    let handled = true;
+    switch (event.key) {
+      case 'ArrowDown':
+        moveTo(index + 1);
+        break;
+      case 'ArrowUp':
+        moveTo(index - 1);
+        break;
+      case 'Home':
+        moveTo(0);
+        break;
+      case 'End':
+        moveTo(items.length - 1);
+        break;
+      case 'PageDown':
+        moveTo(index + page);
+        break;
+      case 'PageUp':
+        moveTo(index - page);
+        break;
+      case ' ':
+      case 'Spacebar':
+        onChoose(items[index].value);
+        break;
+      case 'Tab':
+        onClose();
+        break;
+      default:
+        handled = false;
+    }
+    if (handled) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose} supportedOrientations={['portrait', 'portrait-upside-down']}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        focusable={false}
+        accessible={false}
+        importantForAccessibility="no"
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
+      <View
+        style={[styles.list, placement.style, { maxHeight: placement.maxHeight }]}
+        accessibilityLabel={label}
+        {...(isWeb ? ({ role: 'listbox', 'aria-label': label, onKeyDown: onListKeyDown } as ViewProps) : null)}
+      >
+        <ScrollView ref={scroll} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
+          {items.map((item, index) => {
+            const chosen = index === selectedIndex;
+            return (
+              <Pressable
+                key={index}
+                ref={(node) => {
+                  nodes.current[index] = node;
+                }}
+                onPress={() => onChoose(item.value)}
+                onLayout={chosen ? onSelectedLayout : undefined}
+                onFocus={() => setCurrent(index)}
+                focusable={isWeb ? index === current : undefined}
+                accessibilityRole={isWeb ? undefined : 'button'}
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected: chosen }}
+                testID={testID ? `${testID}-item-${index}` : undefined}
+                style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
+                  styles.item,
+                  chosen ? styles.itemChosen : null,
+                  pressed || hovered ? styles.itemHovered : null,
+                  focused ? styles.itemFocused : null,
+                ]}
+                {...webOnly({ role: 'option', 'aria-selected': chosen })}
+              >
+                <Text style={[styles.itemText, chosen ? styles.itemTextChosen : null]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * The list's place: as wide as the selector (at least `LIST_MIN_WIDTH`), lined up with the
+ * selector's start edge and kept on the screen; below the selector, or above it when there is
+ * little room below and more above. Without a measured selector, in the middle of the screen.
+ */
+function placeList(anchor: Anchor | null, screenWidth: number, screenHeight: number, count: number) {
+  const wanted = Math.min(count * ITEM_MIN_HEIGHT + 2 * LIST_PADDING, LIST_MAX_HEIGHT);
+  if (anchor === null) {
+    const width = Math.min(240, screenWidth - 2 * SCREEN_MARGIN);
+    const maxHeight = Math.min(wanted, screenHeight - 2 * SCREEN_MARGIN);
+    return {
+      maxHeight,
+      style: { width, start: (screenWidth - width) / 2, top: Math.max(SCREEN_MARGIN, (screenHeight - maxHeight) / 2) },
+    };
+  }
+  const rtl = I18nManager.isRTL;
+  const width = Math.min(Math.max(anchor.width, LIST_MIN_WIDTH), screenWidth - 2 * SCREEN_MARGIN);
+  // Physical left edge: the list's start edge on the selector's start edge, then kept on screen.
+  const wantedLeft = rtl ? anchor.x + anchor.width - width : anchor.x;
+  const left = Math.min(Math.max(wantedLeft, SCREEN_MARGIN), screenWidth - SCREEN_MARGIN - width);
+  const start = rtl ? screenWidth - left - width : left;
+
+  const roomBelow = screenHeight - (anchor.y + anchor.height) - SCREEN_MARGIN;
+  const roomAbove = anchor.y - SCREEN_MARGIN;
+  if (roomBelow >= Math.min(wanted, LIST_MIN_ROOM) || roomBelow >= roomAbove) {
+    return { maxHeight: Math.min(wanted, Math.max(roomBelow - 2, ITEM_MIN_HEIGHT)), style: { width, start, top: anchor.y + anchor.height + 2 } };
+  }
+  return { maxHeight: Math.min(wanted, roomAbove - 2), style: { width, start, bottom: screenHeight - anchor.y + 2 } };
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingTop: 8, marginBottom: 12, alignSelf: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.fieldBorder,
+    backgroundColor: appColors.surface,
+    paddingStart: 11,
+    paddingEnd: 5,
+    outlineStyle: 'none',
+  } as object,
+  // One pixel more border, one pixel less padding: the selector keeps its size when focused.
+  boxFocused: { borderWidth: 2, borderColor: appColors.fieldBorderFocused, paddingStart: 10, paddingEnd: 4 },
+  value: {
+    ...font(400),
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 14,
+    color: '#1A1C1E',
+    textAlign: 'right',
+  },
+  chevron: { marginStart: 2 },
+  label: {
+    ...font(400),
+    position: 'absolute',
+    top: 0,
+    start: 8,
+    maxWidth: '90%',
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+    color: appColors.grey,
+    backgroundColor: appColors.surface,
+    textAlign: 'right',
+  },
+  labelFocused: { color: appColors.fieldBorderFocused },
+  list: {
+    position: 'absolute',
+    backgroundColor: appColors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.fieldBorder,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  listContent: { paddingVertical: LIST_PADDING },
+  item: {
+    minHeight: ITEM_MIN_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    outlineStyle: 'none',
+  } as object,
+  itemChosen: { backgroundColor: appColors.navIndicator },
+  itemHovered: { backgroundColor: appColors.pageBackground },
+  // The keyboard's place in the list: the focused border of the text fields.
+  itemFocused: { borderColor: appColors.fieldBorderFocused },
+  itemText: { ...font(400), fontSize: 16, color: '#1A1C1E', textAlign: 'right' },
+  itemTextChosen: { ...font(600), color: appColors.emphasis },
+});
