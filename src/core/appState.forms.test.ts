@@ -489,3 +489,32 @@ describe('sign-out on the service', () => {
     expect(api.callsTo('POST /auth/logout')).toHaveLength(0);
   });
 });
+
+describe('the screen chosen at sign-in', () => {
+  test.each([
+    ['a complete profile, verified', true, 'verify', 'app'],
+    ['an incomplete profile, verified', false, 'verify', 'profileGate'],
+    ['a complete profile, restored', true, 'restore', 'app'],
+    ['an incomplete profile, restored', false, 'restore', 'profileGate'],
+  ] as const)('%s: is announced before the lists and the first poll end', async (_label, completed, road, screen) => {
+    const { api, state } = setup();
+    state.screen = 'otp';
+    const user = { ...savedUser, profile_completed: completed };
+    api.on('POST /auth/otp/verify', { success: true, data: { token: 'tok-2', user } });
+    api.on('GET /me', { success: true, data: user });
+    const slow = held<Record<string, unknown>>();
+    api.on('GET /businesses', () => slow.promise).on('POST /push/register', () => slow.promise);
+    api.on('GET /barcodes', () => slow.promise).on('GET /notifications', () => slow.promise);
+    const announced: string[] = [];
+    state.addListener(() => announced.push(`${state.screen}:${state.loading}`));
+    state.otpDigits = ['1', '2', '3'];
+    const work = road === 'verify' ? state.verifyOtp() : state.refreshMe();
+    await new Promise((r) => setImmediate(r));
+    expect(announced).toContain(`${screen}:${road === 'verify'}`);
+    slow.release({ success: true, data: { items: [] } });
+    await work;
+    expect(state.screen).toBe(screen);
+    expect(state.loading).toBe(false);
+    state.dispose();
+  });
+});
