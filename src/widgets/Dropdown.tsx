@@ -126,7 +126,7 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.box, active ? styles.boxFocused : null]}
-        {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox' } as ViewProps) : null)}
+        {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox' } as unknown as ViewProps) : null)}
       >
         <Text style={styles.value} numberOfLines={1}>
           {text}
@@ -271,7 +271,7 @@ function DropdownList<T>({
       <View
         style={[styles.list, placement.style, { maxHeight: placement.maxHeight }]}
         accessibilityLabel={label}
-        {...(isWeb ? ({ role: 'listbox', 'aria-label': label, onKeyDown: onListKeyDown } as ViewProps) : null)}
+        {...(isWeb ? ({ role: 'listbox', 'aria-label': label, onKeyDown: onListKeyDown } as unknown as ViewProps) : null)}
       >
         <ScrollView ref={scroll} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
           {items.map((item, index) => {
