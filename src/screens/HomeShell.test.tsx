@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppScreen, AppState } from '../core/appState';
+import { AppScreen, AppState, AppTab } from '../core/appState';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from '../core/storage';
 import { AppNotification, AppUser } from '../models/models';
-import { change, disposedAfterEach, show } from '../testing/renderApp';
+import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
+import { settle } from './tabs/homeTesting';
 import { FakeApi } from '../testing/fakeApi';
 
 const states = disposedAfterEach();
@@ -125,7 +127,120 @@ describe('HomeShell', () => {
         await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
       }
 
-      expect(screen.getByText('داشبورد')).toBeOnTheScreen();
+      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('داشبورد', { exact: true });
     });
+  });
+
+  describe('the tabs', () => {
+    const TABS = [
+      { index: 0, tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', body: 'home-greeting' },
+      { index: 1, tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', body: 'profile-save' },
+      { index: 2, tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', body: 'business-name' },
+      { index: 3, tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', body: 'barcode-product' },
+      { index: 4, tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', body: 'track-code' },
+    ];
+
+    test.each(TABS)('on $tab the title is "$title", destination $index is the selected one and its body is shown', ({ index, tab, title, body }) => {
+      const { state } = setup();
+      state.tab = tab;
+      show(state);
+
+      expect(screen.getByTestId('app-bar-title')).toHaveTextContent(title, { exact: true });
+      expect(screen.getByTestId(body)).toBeOnTheScreen();
+      const selected = TABS.map((t) => screen.getByTestId(`nav-${t.index}`).props.accessibilityState?.selected);
+      expect(selected).toEqual(TABS.map((t) => t.index === index));
+    });
+
+    test('the bar holds the five destinations in index order, the first at the start (right) edge', () => {
+      const { state } = setup();
+      const tree = show(state).toJSON() as HostJson;
+
+      const bar = parentOf(tree, 'nav-0')!;
+      const items = (bar.children ?? []).filter((c): c is HostJson => typeof c !== 'string');
+      expect(items.map((c) => c.props.testID)).toEqual(['nav-0', 'nav-1', 'nav-2', 'nav-3', 'nav-4']);
+      expect(items.map((c) => c.props.accessibilityLabel)).toEqual(TABS.map((t) => t.label));
+      expect(screen.getByTestId('home-nav').props.accessibilityRole).toBe('tablist');
+      // A plain row: laid out from the start edge, which is the right one in right-to-left.
+      expect(StyleSheet.flatten(bar.props.style).flexDirection).toBe('row');
+    });
+
+    test('choosing a destination goes through goTab, also when it is already selected', async () => {
+      const { api, state } = setup();
+      api.on('GET /barcodes', { success: true, data: { items: [] } });
+      const goTab = jest.spyOn(state, 'goTab');
+      show(state);
+
+      for (const i of [4, 3, 3, 0]) {
+        state.error = 'پیام قبلی';
+        fireEvent.press(screen.getByTestId(`nav-${i}`));
+        await settle();
+        expect(state.error).toBe('');
+      }
+
+      expect(goTab.mock.calls.map((c) => c[0])).toEqual([AppTab.track, AppTab.barcodes, AppTab.barcodes, AppTab.home]);
+      expect(api.callsTo('GET /barcodes')).toHaveLength(2);
+    });
+
+    test('while the business list loads the previous tab stays; a failed load shows the empty-list text', async () => {
+      const { api, state } = setup();
+      let release!: () => void;
+      api.on('GET /businesses', () => new Promise((_, reject) => (release = () => reject(new Error('connection reset')))));
+      show(state);
+
+      fireEvent.press(screen.getByTestId('nav-2'));
+      await settle();
+      expect(screen.getByTestId('home-greeting')).toBeOnTheScreen();
+      expect(screen.getByTestId('nav-0').props.accessibilityState?.selected).toBe(true);
+
+      release();
+      await settle();
+      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسبوکار', { exact: true });
+      expect(screen.getByTestId('businesses-empty')).toHaveTextContent('هنوز کسبوکاری ثبت نشده است.');
+    });
+
+    test('a tab body is made afresh on each change: its boxes start from the stored values', async () => {
+      const { state } = setup();
+      state.tab = AppTab.track;
+      show(state);
+      fireEvent.changeText(screen.getByTestId('track-code'), '1234');
+
+      fireEvent.press(screen.getByTestId('nav-0'));
+      await settle();
+      state.trackCode = '999';
+      fireEvent.press(screen.getByTestId('nav-4'));
+      await settle();
+
+      expect(screen.getByTestId('track-code').props.value).toBe('999');
+    });
+
+    test('a notice arriving and being closed above a tab keeps what is typed in its boxes', () => {
+      const { state } = setup();
+      state.tab = AppTab.barcodes;
+      show(state);
+      const box = screen.getByTestId('barcode-product');
+      fireEvent.changeText(box, 'چای سبز');
+      fireEvent(box, 'focus');
+
+      change(state, (s) => {
+        s.banner = new AppNotification(3, 'اطلاعیه', 'متن');
+        s.unreadCount = 1;
+      });
+      expect(screen.getByTestId('notif-banner')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('notif-close'));
+
+      expect(screen.queryByTestId('notif-banner')).toBeNull();
+      expect(screen.getByTestId('barcode-product')).toBe(box);
+      expect(box.props.value).toBe('چای سبز');
+      expect(state.productName).toBe('چای سبز');
+    });
+  });
+
+  test('the bell is not a button and says what it counts; the sign-out button is named', () => {
+    const { state } = setup();
+    state.unreadCount = 2;
+    show(state);
+
+    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلانها: 2');
+    expect(screen.getByRole('button', { name: 'خروج' })).toBe(screen.getByTestId('sign-out'));
   });
 });

@@ -1,25 +1,71 @@
-// The signed-in home. For now it carries the title bar (unread badge, sign-out) and the notice
-// banner above a stand-in body; the tabs and the navigation bar come next.
+// The signed-in home: the title bar (tab title, unread bell, sign-out), the pending notice, the
+// current tab's body and the bottom navigation bar. Every change of tab goes through goTab.
 
-import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTab } from '../core/appState';
 import { useWatchedAppState } from '../ui/appScope';
-import { appColors } from '../ui/theme';
+import { appColors, font } from '../ui/theme';
 import { AppHeader } from '../widgets/AppHeader';
 import { NotifBanner } from '../widgets/common';
+import { BarcodesTab } from './tabs/BarcodesTab';
+import { BusinessTab } from './tabs/BusinessTab';
+import { HomeTab } from './tabs/HomeTab';
+import { ProfileTab } from './tabs/ProfileTab';
+import { TrackTab } from './tabs/TrackTab';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The destinations in navigation order; index 0 sits at the start (right) edge. */
+export const HOME_TABS: readonly { tab: AppTab; title: string; label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', icon: 'home-outline', selectedIcon: 'home' },
+  { tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', icon: 'account-outline', selectedIcon: 'account' },
+  { tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', icon: 'office-building-outline', selectedIcon: 'office-building' },
+  { tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', icon: 'qrcode', selectedIcon: 'qrcode-scan' },
+  { tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', icon: 'magnify', selectedIcon: 'text-search' },
+];
+
+function tabBody(tab: AppTab) {
+  switch (tab) {
+    case AppTab.profile:
+      return <ProfileTab />;
+    case AppTab.business:
+      return <BusinessTab />;
+    case AppTab.barcodes:
+      return <BarcodesTab />;
+    case AppTab.track:
+      return <TrackTab />;
+    case AppTab.home:
+    default:
+      return <HomeTab />;
+  }
+}
 
 export function HomeShell() {
   const state = useWatchedAppState();
+  const current = HOME_TABS.find((t) => t.tab === state.tab) ?? HOME_TABS[0];
+  const goTab = (tab: AppTab) => {
+    state.goTab(tab).catch(() => {});
+  };
   return (
     <View style={styles.page}>
       <AppHeader
-        title="داشبورد"
+        title={current.title}
         actions={
           <>
             {state.unreadCount > 0 ? (
-              <View testID="unread-bell">
-                <IconButton icon="bell" iconColor={appColors.onAppBar} onPress={() => {}} />
+              <View
+                testID="unread-bell"
+                style={styles.bell}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={`اعلانها: ${state.unreadCount}`}
+              >
+                <MaterialCommunityIcons name="bell" size={24} color={appColors.onAppBar} />
                 <Badge style={styles.badge} testID="unread-badge">
                   {String(state.unreadCount)}
                 </Badge>
@@ -28,6 +74,7 @@ export function HomeShell() {
             <IconButton
               icon="logout"
               iconColor={appColors.onAppBar}
+              accessibilityLabel="خروج"
               onPress={() => {
                 state.logout().catch(() => {});
               }}
@@ -39,15 +86,64 @@ export function HomeShell() {
       {state.banner ? (
         <NotifBanner title={state.banner.title} body={state.banner.body} onClose={() => state.dismissBanner()} />
       ) : null}
-      <View style={styles.body}>
-        <Text variant="titleMedium">{'سلام ' + (state.user?.displayName ?? '')}</Text>
+      <View style={styles.body} key={current.tab} testID={`tab-body-${current.tab}`}>
+        {tabBody(current.tab)}
       </View>
+      <NavBar selected={current.tab} onChoose={goTab} />
+    </View>
+  );
+}
+
+function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppTab) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.nav, { paddingBottom: 12 + insets.bottom }]} accessibilityRole="tablist" testID="home-nav">
+      {HOME_TABS.map((t, index) => {
+        const isSelected = t.tab === selected;
+        return (
+          <Pressable
+            key={t.tab}
+            onPress={() => onChoose(t.tab)}
+            style={styles.navItem}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            accessibilityLabel={t.label}
+            testID={`nav-${index}`}
+          >
+            <View style={[styles.indicator, isSelected ? styles.indicatorSelected : null]}>
+              <MaterialCommunityIcons
+                name={isSelected ? t.selectedIcon : t.icon}
+                size={24}
+                color={isSelected ? appColors.navLabelSelected : appColors.navLabel}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              />
+            </View>
+            <Text style={[styles.navLabel, isSelected ? styles.navLabelSelected : null]} numberOfLines={1}>
+              {t.label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
-  badge: { position: 'absolute', top: 6, end: 6 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: 4, end: 2 },
+  body: { flex: 1 },
+  nav: {
+    flexDirection: 'row',
+    backgroundColor: appColors.surface,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  navItem: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: appColors.navIndicator },
+  navLabel: { ...font(500), fontSize: 12, lineHeight: 16, color: appColors.navLabel, textAlign: 'center' },
+  navLabelSelected: { ...font(600), color: appColors.navLabelSelected },
 });

@@ -1,0 +1,90 @@
+// The dashboard: greeting, profile status, the two counts and the quick-access chips.
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { AppTab } from '../../core/appState';
+import { statusLabel } from '../../models/models';
+import { useWatchedAppState } from '../../ui/appScope';
+import { appColors, font } from '../../ui/theme';
+import { SectionHeading, TabCard, tabStyles } from './tabParts';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const QUICK: readonly { icon: IconName; label: string; tab: AppTab; testID: string }[] = [
+  { icon: 'office-building', label: 'ثبت کسبوکار', tab: AppTab.business, testID: 'quick-business' },
+  { icon: 'qrcode', label: 'صدور بارکد', tab: AppTab.barcodes, testID: 'quick-barcodes' },
+  { icon: 'magnify', label: 'پیگیری', tab: AppTab.track, testID: 'quick-track' },
+];
+
+/** "label: value" in a rounded box in the information colours. */
+function _StatChip({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.stat} testID={testID}>
+      <Text variant="bodyMedium" style={styles.statText}>
+        {label + ': ' + value}
+      </Text>
+    </View>
+  );
+}
+
+export function HomeTab() {
+  const state = useWatchedAppState();
+  const user = state.user;
+  return (
+    <ScrollView contentContainerStyle={tabStyles.page}>
+      <TabCard>
+        <Text variant="titleLarge" style={styles.greeting} testID="home-greeting">
+          {'سلام ' + (user ? user.displayName : '')}
+        </Text>
+        <Text variant="bodyMedium" style={styles.status} testID="home-status">
+          {'وضعیت: ' + statusLabel(user ? user.profileStatus : null)}
+        </Text>
+        <View style={styles.stats}>
+          <_StatChip label="کسبوکار" value={String(state.businesses.length)} testID="stat-businesses" />
+          <_StatChip label="بارکد" value={String(state.barcodes.length)} testID="stat-barcodes" />
+        </View>
+      </TabCard>
+      <SectionHeading>دسترسی سریع</SectionHeading>
+      <View style={styles.chips}>
+        {QUICK.map((q) => (
+          <Chip
+            key={q.tab}
+            mode="outlined"
+            icon={({ color }) => (
+              <MaterialCommunityIcons name={q.icon} size={18} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+            )}
+            onPress={() => {
+              state.goTab(q.tab).catch(() => {});
+            }}
+            style={styles.chip}
+            textStyle={font(500)}
+            testID={q.testID}
+          >
+            {q.label}
+          </Chip>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  greeting: { ...font(700), marginBottom: 6 },
+  status: { marginBottom: 12 },
+  stats: { flexDirection: 'row', gap: 8 },
+  stat: {
+    flex: 1,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: appColors.infoBorder,
+    backgroundColor: appColors.infoFill,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  statText: { ...font(500), color: appColors.emphasis, textAlign: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: appColors.surface },
+});

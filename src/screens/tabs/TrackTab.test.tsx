@@ -1,0 +1,99 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AppTab } from '../../core/appState';
+import { fail } from '../../testing/fakeApi';
+import { disposedAfterEach, show } from '../../testing/renderApp';
+import { boxValue, homeSetup, settle, shownBanner, textOf } from './homeTesting';
+
+const states = disposedAfterEach();
+
+const MSG_TRACK_CODE = 'کد رهگیری باید ۱۲ رقم باشد.';
+
+function setup() {
+  return homeSetup(states, { tab: AppTab.track });
+}
+
+const resultLines = () => screen.getByTestId('track-result').children.map((line: unknown) => textOf(line as never));
+
+describe('TrackTab', () => {
+  test.each([
+    { given: 'a code with separators', typed: '1234-5678 9012', shown: '123456789012' },
+    { given: 'more than twelve digits', typed: '12345678901234', shown: '123456789012' },
+    { given: 'Persian and Arabic-Indic digits and letters', typed: '۱۲٣ab45', shown: '45' },
+    { given: 'nothing but separators', typed: ' - ', shown: '' },
+  ])('pasting $given into the empty box keeps only Latin digits, at most twelve', ({ typed, shown }) => {
+    const { state } = setup();
+    show(state);
+
+    fireEvent.changeText(screen.getByTestId('track-code'), typed);
+
+    expect(boxValue('track-code')).toBe(shown);
+    expect(state.trackCode).toBe(shown);
+  });
+
+  test('a lookup shows the four lines: values as sent, "—" for what is missing, the code in Persian digits', async () => {
+    const { api, state } = setup();
+    api.on('GET /leads/track', { success: true, data: { name: 'آب 2', status: 'APPROVED', tracking_code: 123456789012 } });
+    show(state);
+
+    fireEvent.changeText(screen.getByTestId('track-code'), '1234 5678 9012');
+    fireEvent.press(screen.getByTestId('track-submit'));
+    await settle();
+
+    expect(api.callsTo('GET /leads/track')[0].query).toEqual({ code: '123456789012' });
+    expect(resultLines()).toEqual(['نام: آب 2', 'خدمت: —', 'وضعیت: APPROVED', 'کد: ۱۲۳۴۵۶۷۸۹۰۱۲']);
+    expect(shownBanner()).toBeNull();
+  });
+
+  test.each([
+    { given: 'eleven digits', typed: '12345678901' },
+    { given: 'no digits', typed: '' },
+  ])('$given give the message, send nothing and remove an earlier result', async ({ typed }) => {
+    const { api, state } = setup();
+    state.trackCode = '123456789012';
+    state.trackResult = { name: 'قبلی', service: 'صدور بارکد', status: 'در حال بررسی', tracking_code: '123456789012' };
+    show(state);
+    expect(boxValue('track-code')).toBe('123456789012');
+    expect(screen.getByTestId('track-result')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByTestId('track-code'), typed);
+    fireEvent.press(screen.getByTestId('track-submit'));
+    await settle();
+
+    expect(shownBanner()).toEqual({ kind: 'error', text: MSG_TRACK_CODE });
+    expect(screen.queryByTestId('track-result')).toBeNull();
+    expect(api.callsTo('GET /leads/track')).toHaveLength(0);
+  });
+
+  test('a refused lookup shows the service message and no card; the box keeps the code', async () => {
+    const { api, state } = setup();
+    api.on('GET /leads/track', () => fail('درخواستی با این کد رهگیری پیدا نشد.'));
+    show(state);
+
+    fireEvent.changeText(screen.getByTestId('track-code'), '000000000001');
+    fireEvent.press(screen.getByTestId('track-submit'));
+    await settle();
+
+    expect(shownBanner()).toEqual({ kind: 'error', text: 'درخواستی با این کد رهگیری پیدا نشد.' });
+    expect(screen.queryByTestId('track-result')).toBeNull();
+    expect(boxValue('track-code')).toBe('000000000001');
+  });
+
+  test('the result survives a change of tab', async () => {
+    const { api, state } = setup();
+    api.on('GET /leads/track', { success: true, data: { name: 'ن', service: 'خ', status: 'و', tracking_code: '000000000001' } });
+    show(state);
+    fireEvent.changeText(screen.getByTestId('track-code'), '000000000001');
+    fireEvent.press(screen.getByTestId('track-submit'));
+    await settle();
+
+    fireEvent.press(screen.getByTestId('nav-0'));
+    await settle();
+    expect(screen.queryByTestId('track-result')).toBeNull();
+    fireEvent.press(screen.getByTestId('nav-4'));
+    await settle();
+
+    expect(resultLines()).toEqual(['نام: ن', 'خدمت: خ', 'وضعیت: و', 'کد: ۰۰۰۰۰۰۰۰۰۰۰۱']);
+    expect(boxValue('track-code')).toBe('000000000001');
+  });
+});

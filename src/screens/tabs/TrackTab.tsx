@@ -1,0 +1,79 @@
+// Looking up an earlier request by its twelve-digit tracking code.
+
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { jsonText, type JsonObject } from '../../core/json';
+import { PersianDigits } from '../../core/persian';
+import { useWatchedAppState } from '../../ui/appScope';
+import { AppTextField } from '../../widgets/AppTextField';
+import { MessageBanner } from '../../widgets/common';
+import { MainButton } from '../../widgets/FormPage';
+import { digitsOnly } from '../../widgets/inputFilters';
+import { FormHeading, TabCard, tabStyles } from './tabParts';
+
+const CODE_LENGTH = 12;
+
+function resultLines(result: JsonObject): string[] {
+  const shown = (key: string) => jsonText(result[key]) ?? '—';
+  return [
+    'نام: ' + shown('name'),
+    'خدمت: ' + shown('service'),
+    'وضعیت: ' + shown('status'),
+    'کد: ' + PersianDigits.toPersian(jsonText(result.tracking_code) ?? ''),
+  ];
+}
+
+export function TrackTab() {
+  const state = useWatchedAppState();
+  const [code, setCode] = useState(() => state.trackCode);
+  const onChange = (raw: string) => {
+    const next = digitsOnly(raw, code, CODE_LENGTH);
+    setCode(next);
+    state.setFormField('trackCode', PersianDigits.toLatin(next));
+  };
+  const result = state.trackResult;
+  return (
+    <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
+      <MessageBanner error={state.error} success={state.success} />
+      <TabCard>
+        <FormHeading>پیگیری درخواست</FormHeading>
+        <AppTextField
+          label="کد رهگیری ۱۲ رقمی"
+          hint="000000000000"
+          value={code}
+          onChangeText={onChange}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          returnKeyType="search"
+          onSubmitEditing={() => {
+            if (!state.loading) state.trackLead().catch(() => {});
+          }}
+          testID="track-code"
+        />
+        <MainButton
+          label="پیگیری"
+          disabled={state.loading}
+          onPress={() => {
+            state.trackLead().catch(() => {});
+          }}
+          testID="track-submit"
+        />
+      </TabCard>
+      {result ? (
+        <TabCard testID="track-result">
+          {resultLines(result).map((line, i) => (
+            <Text key={i} variant="bodyLarge" style={styles.line}>
+              {line}
+            </Text>
+          ))}
+        </TabCard>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginBottom: 4 },
+});

@@ -1,0 +1,87 @@
+// Pieces the home tabs share: the white card, the bold form heading, the two-line row of the
+// lists and the page padding.
+
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { appColors, font } from '../../ui/theme';
+
+/** White, flat, corners rounded with radius 16. */
+export function TabCard({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[tabStyles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** The bold heading at the top of a form card. */
+export function FormHeading({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" style={tabStyles.formHeading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** The heading above a list, in the medium title style. */
+export function SectionHeading({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" style={tabStyles.sectionHeading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A title over a subtitle, as the list cards and the last-issued card hold them. */
+export function TwoLineRow({ title, subtitle, testID }: { title: string; subtitle: string; testID?: string }) {
+  return (
+    <View style={tabStyles.row} testID={testID}>
+      <Text variant="bodyLarge" style={tabStyles.rowTitle}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={tabStyles.rowSubtitle}>
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+export const tabStyles = StyleSheet.create({
+  page: { padding: 16, alignItems: 'stretch' },
+  card: { backgroundColor: appColors.surface, borderRadius: 16, padding: 16, marginBottom: 12 },
+  listCard: { backgroundColor: appColors.surface, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 8 },
+  formHeading: { ...font(700), marginBottom: 12 },
+  sectionHeading: { marginTop: 4, marginBottom: 12 },
+  row: { alignItems: 'stretch' },
+  rowTitle: { color: '#1A1C1E' },
+  rowSubtitle: { color: '#5F6368' },
+});
+
+/**
+ * A key for each item of a list, from its own value (a barcode's code, a business's name and
+ * type), numbered among items that share it, so that an item keeps its key when others are
+ * added before it and repeated values still get distinct keys.
+ */
+export function itemKeys<T>(items: readonly T[], valueOf: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const value = valueOf(item);
+    const n = seen.get(value) ?? 0;
+    seen.set(value, n + 1);
+    return `${value}#${n}`;
+  });
+}
+
+/** True while the view that called it is on screen. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
