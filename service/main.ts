@@ -169,7 +169,7 @@ main(process.argv.slice(2)).then(
   (err: unknown) => {
     const message =
       err instanceof UnknownCustomerError
-        ? 'No customer is registered with this mobile number (they must request a sign-in code first).'
+        ? 'No customer is registered with this mobile number (a number becomes a customer when it first signs in).'
         : err instanceof Error
           ? err.message
           : String(err);

@@ -3,11 +3,20 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { HttpError, MESSAGES, failure, invalid, jsonResponse, ok, readJsonObject } from './http';
+import {
+  type Limits,
+  MINUTE_MS,
+  SlidingWindow,
+  addressKey,
+  persianWait,
+  retryAfterSeconds,
+} from './limits';
 import {
   OTP_LIFETIME_SECONDS,
   OTP_MAX_FAILED_ATTEMPTS,
@@ -17,12 +26,14 @@ import {
   newSalt,
   otpMatches,
 } from './otp';
+import { API_CSP, PERMISSIONS_POLICY, pagePolicySource } from './pageSecurity';
 import type { Faults } from './server';
 import type { SmsSender } from './sms';
 import {
   BUSINESS_TYPES,
   PUSH_PLATFORMS,
   PrefixExhaustedError,
+  QuotaExceededError,
   type Store,
   type User,
 } from './store';
@@ -50,9 +61,12 @@ export interface AppDeps {
   staticDir: string | null;
   /** Waits for the injected latency; the server cancels pending waits when it closes. */
   delay: (ms: number) => Promise<void>;
+  limits: Limits;
+  /** Origins besides its own that the page may connect to (the API's, when it lives elsewhere). */
+  connectOrigins: readonly string[];
 }
 
-type AppEnv = { Bindings: HttpBindings; Variables: { user: User } };
+type AppEnv = { Bindings: HttpBindings; Variables: { user: User; token: string } };
 
 const NAME_MAX = 100;
 const BUSINESS_NAME_MAX = 200;
@@ -97,8 +111,20 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     return failure(c, new HttpError(500, MESSAGES.internal));
   });
 
+  // Answers that carry a session token are never compressed, so that their length cannot leak
+  // the token to a page that mixes its own text into the same answer.
+  const gzip = compress({ encoding: 'gzip' });
+  app.use('*', (c, next) => (c.req.path.startsWith('/api/auth/') ? next() : gzip(c, next)));
+
+  const indexFile = deps.staticDir ? path.join(path.resolve(deps.staticDir), 'index.html') : null;
+  const pagePolicy = pagePolicySource(indexFile, deps.connectOrigins);
   app.use('*', async (c, next) => {
     await next();
+    const api = c.req.path === '/api' || c.req.path.startsWith('/api/');
+    c.header('Content-Security-Policy', api ? API_CSP : pagePolicy());
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Permissions-Policy', PERMISSIONS_POLICY);
+    c.header('X-Frame-Options', 'DENY');
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
   });
@@ -128,10 +154,11 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   });
 
   const requireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const match = /^bearer +([0-9a-f]{64})$/i.exec(c.req.header('authorization') ?? '');
-    const user = match ? store.userForToken(match[1]) : null;
-    if (!user) throw new HttpError(401, MESSAGES.sessionExpired);
+    const token = /^bearer +([0-9a-f]{64})$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    const user = token ? store.userForToken(token) : null;
+    if (!token || !user) throw new HttpError(401, MESSAGES.sessionExpired);
     c.set('user', user);
+    c.set('token', token);
     await next();
   };
 
@@ -150,10 +177,39 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     return mobile;
   }
 
+  const { limits } = deps;
+  const requestsPerAddress = new SlidingWindow(limits.codeRequestsPerAddressPerMinute, MINUTE_MS);
+  const codesSent = new SlidingWindow(limits.codesSentPerMinute, MINUTE_MS);
+
+  /** Refuses while the number has used up its wrong codes for the day. */
+  function refuseLockedNumber(mobile: string): void {
+    const until = store.numberLockedUntil(mobile, limits.wrongCodesPerNumberPerDay);
+    if (until === null) return;
+    const wait = until - now();
+    throw new HttpError(
+      429,
+      `به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ${persianWait(wait)} دیگر ممکن نیست.`,
+      undefined,
+      { 'Retry-After': retryAfterSeconds(wait) },
+    );
+  }
+
+  function tooMany(message: (wait: string) => string, waitMs: number): HttpError {
+    return new HttpError(429, message(persianWait(waitMs)), undefined, { 'Retry-After': retryAfterSeconds(waitMs) });
+  }
+
   app.post('/api/auth/otp/send', async (c) => {
     const fields = new FieldReader(await readJsonObject(c));
     const mobile = readMobile(fields);
     if (!fields.ok) throw invalid(fields.errors, MOBILE_MESSAGE);
+
+    // Every request counts against its address, refused or not; only codes sent count overall.
+    const address = addressKey(c.env?.incoming?.socket?.remoteAddress);
+    const addressWait = requestsPerAddress.take(address, now());
+    if (addressWait > 0) {
+      throw tooMany((wait) => `درخواستهای کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ${wait} دیگر دوباره تلاش کنید.`, addressWait);
+    }
+    refuseLockedNumber(mobile);
 
     // One code per number at a time. A code spent on five wrong tries still holds the number
     // until it expires, so codes cannot be guessed by asking for new ones.
@@ -168,6 +224,11 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
         { 'Retry-After': String(wait) },
       );
     }
+    const serviceWait = codesSent.waitMs('', at);
+    if (serviceWait > 0) {
+      throw tooMany((wait) => `سامانه در این لحظه درخواستهای زیادی دریافت میکند. لطفاً ${wait} دیگر دوباره تلاش کنید.`, serviceWait);
+    }
+    codesSent.add('', at);
 
     const code = generateOtp();
     const salt = newSalt();
@@ -189,21 +250,32 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (!fields.errors.otp && !OTP_PATTERN.test(code)) fields.fail('otp', 'کد تأیید باید ۳ رقم باشد.');
     if (!fields.ok) throw invalid(fields.errors);
 
+    refuseLockedNumber(mobile);
     const otp = store.latestOtp(mobile);
     if (!otp || otp.consumed_at !== null || otp.expires_at <= now() || otp.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS) {
       throw new HttpError(401, 'کد تأیید منقضی شده یا دیگر معتبر نیست. لطفاً کد جدید دریافت کنید.');
     }
     if (!otpMatches(otp.salt, otp.code_hash, mobile, code)) {
-      const left = OTP_MAX_FAILED_ATTEMPTS - store.recordFailedOtp(otp.id);
-      throw new HttpError(
-        401,
-        left > 0
-          ? `کد تأیید نادرست است. ${toPersianDigits(left)} بار دیگر میتوانید تلاش کنید.`
-          : 'کد تأیید نادرست است و دیگر اعتبار ندارد. پس از پایان اعتبار آن، کد جدید دریافت کنید.',
-      );
+      const leftForCode = OTP_MAX_FAILED_ATTEMPTS - store.recordFailedOtp(otp.id);
+      const leftToday = limits.wrongCodesPerNumberPerDay - store.wrongCodesToday(mobile);
+      const until = store.numberLockedUntil(mobile, limits.wrongCodesPerNumberPerDay);
+      let message: string;
+      if (until !== null) {
+        message = `کد تأیید نادرست است. به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ${persianWait(until - now())} دیگر ممکن نیست.`;
+      } else if (leftForCode > 0) {
+        message = `کد تأیید نادرست است. ${toPersianDigits(Math.min(leftForCode, leftToday))} بار دیگر میتوانید تلاش کنید.`;
+      } else {
+        message = 'کد تأیید نادرست است و دیگر اعتبار ندارد. پس از پایان اعتبار آن، کد جدید دریافت کنید.';
+      }
+      throw new HttpError(401, message);
     }
     const { token, user } = store.completeSignIn(otp.id, mobile);
     return ok(c, { token, user: user.json }, 'ورود با موفقیت انجام شد.');
+  });
+
+  app.post('/api/auth/logout', requireUser, (c) => {
+    store.revokeSession(c.get('token'));
+    return ok(c, { logged_out: true }, 'از حساب خارج شدید.');
   });
 
   // ---- profile -----------------------------------------------------------------------------
@@ -254,8 +326,18 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const name = fields.text('name', { label: 'نام کسبوکار', required: true, maxLength: BUSINESS_NAME_MAX });
     const type = fields.choice('type', BUSINESS_TYPES, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
     if (!fields.ok || type === null) throw invalid(fields.errors);
-    const business = store.createBusiness(c.get('user').id, name, type);
-    return ok(c, business, 'کسبوکار ثبت شد.');
+    try {
+      const business = store.createBusiness(c.get('user').id, name, type, limits.businessesPerCustomer);
+      return ok(c, business, 'کسبوکار ثبت شد.');
+    } catch (err) {
+      if (err instanceof QuotaExceededError) {
+        throw new HttpError(
+          403,
+          `هر مشتری حداکثر ${toPersianDigits(err.limit)} کسبوکار میتواند ثبت کند. برای ثبت کسبوکار بیشتر با زروند تماس بگیرید.`,
+        );
+      }
+      throw err;
+    }
   });
 
   // ---- barcodes ----------------------------------------------------------------------------
@@ -273,9 +355,23 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const notes = fields.text('notes', { label: 'توضیحات', maxLength: NOTES_MAX, multiLine: true });
     if (!fields.ok) throw invalid(fields.errors);
     try {
-      const barcode = store.createBarcode(c.get('user').id, deps.companyPrefix, { product_name, brand, notes });
+      const barcode = store.createBarcode(
+        c.get('user').id,
+        deps.companyPrefix,
+        { product_name, brand, notes },
+        limits.barcodesPerCustomerPerDay,
+      );
       return ok(c, barcode, 'بارکد صادر شد.');
     } catch (err) {
+      if (err instanceof QuotaExceededError) {
+        const wait = err.retryAfterMs ?? 0;
+        throw new HttpError(
+          429,
+          `سقف صدور بارکد (${toPersianDigits(err.limit)} بارکد در هر ۲۴ ساعت) پر شده است. لطفاً ${persianWait(wait)} دیگر دوباره تلاش کنید.`,
+          undefined,
+          { 'Retry-After': retryAfterSeconds(wait) },
+        );
+      }
       if (err instanceof PrefixExhaustedError) {
         throw new HttpError(409, 'ظرفیت صدور بارکد زیر پیشوند شرکت به پایان رسیده است. لطفاً با زروند تماس بگیرید.');
       }

@@ -106,6 +106,21 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, token)
   );
   `,
+  `
+  -- A session ends after a stretch without use rather than at a fixed date.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  ALTER TABLE sessions DROP COLUMN expires_at;
+  CREATE INDEX sessions_last_used ON sessions (last_used_at);
+
+  -- Every wrong code typed for a number, for the number's daily allowance of wrong codes.
+  CREATE TABLE otp_failures (
+    id     INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    at     INTEGER NOT NULL
+  );
+  CREATE INDEX otp_failures_mobile ON otp_failures (mobile, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from './db';
+import { SCHEMA_VERSION, openDatabase } from './db';
 import { startService } from './server';
 import { ConsoleSmsSender, MemorySmsSender } from './sms';
 import { type TestService, startTestService } from './testing';
@@ -338,7 +338,7 @@ describe('database file', () => {
     await first.close();
 
     const raw = new Database(dbPath, { readonly: true });
-    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     const hashes = raw.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(hashes.map((h) => h.token_hash)).not.toContain(token);
     raw.close();

@@ -2,12 +2,15 @@
 
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { createApp } from './app';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { isValidCompanyPrefix } from './gtin';
+import { MESSAGES } from './http';
+import { type Limits, resolveLimits } from './limits';
+import { originOf } from './pageSecurity';
 import { MemorySmsSender, type SmsSender } from './sms';
 import { Store } from './store';
 import { normaliseMobile } from './validation';
@@ -35,6 +38,15 @@ export interface ServiceOptions {
   companyPrefix?: string;
   faults?: Faults;
   now?: () => number;
+  /** Sign-in, session and fair-use limits; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /**
+   * The base URL the web app was built to call, when it is not this service's own origin: the
+   * page's Content-Security-Policy then admits connections to its origin too.
+   */
+  apiBaseUrl?: string;
+  /** Longest request line and headers together, in bytes (8 KiB unless set). */
+  maxHeaderBytes?: number;
 }
 
 export interface RunningService {
@@ -55,6 +67,34 @@ export interface RunningService {
 export const DEFAULT_COMPANY_PREFIX = '6260048';
 export const DEFAULT_STATIC_DIR = path.resolve(__dirname, '..', '..', 'dist');
 export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_MAX_HEADER_BYTES = 8 * 1024;
+
+/**
+ * A request node:http cannot parse (headers or URL too large, malformed, too slow) still gets
+ * the JSON envelope with a Persian message, and the connection is closed.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+      : err.code === 'HPE_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MESSAGES.requestTimeout]
+        : [400, 'Bad Request', MESSAGES.badRequest];
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
 
 export function customerMobile(raw: string): string {
   const mobile = normaliseMobile(raw);
@@ -85,8 +125,15 @@ export async function startService(
       waits.add(timer);
     });
 
+  const limits = resolveLimits(options.limits);
+  const connectOrigins = options.apiBaseUrl ? [originOf(options.apiBaseUrl)] : [];
+  const maxHeaderSize = options.maxHeaderBytes ?? DEFAULT_MAX_HEADER_BYTES;
+  if (!Number.isSafeInteger(maxHeaderSize) || maxHeaderSize < 1024) {
+    throw new Error(`maxHeaderBytes must be a whole number of at least 1024, got ${maxHeaderSize}`);
+  }
+
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
-  const store = new Store(db, now);
+  const store = new Store(db, now, { sessionIdleMs: limits.sessionIdleMs });
   const app = createApp({
     store,
     sms,
@@ -95,6 +142,8 @@ export async function startService(
     companyPrefix,
     staticDir: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
     delay,
+    limits,
+    connectOrigins,
   });
 
   let server!: Server;
@@ -102,10 +151,14 @@ export async function startService(
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {
       // Without createServer options, serve() makes a plain node:http server.
-      server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info) => {
-        server.off('error', reject);
-        resolve(info);
-      }) as Server;
+      server = serve(
+        { fetch: app.fetch, port: options.port ?? 0, hostname: host, serverOptions: { maxHeaderSize } },
+        (info) => {
+          server.off('error', reject);
+          resolve(info);
+        },
+      ) as Server;
+      server.on('clientError', answerClientError);
       server.once('error', reject);
     });
   } catch (err) {

@@ -18,7 +18,8 @@ export const LEAD_SERVICE_BUSINESS = 'ثبت کسبوکار';
 export const LEAD_SERVICE_BARCODE = 'صدور بارکد';
 export const LEAD_STATUS_IN_REVIEW = 'در حال بررسی';
 
-const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
 const PUSH_TOKENS_PER_USER = 10;
 const NOTIFICATION_LIST_LIMIT = 50;
 
@@ -109,6 +110,20 @@ export class PrefixExhaustedError extends Error {
   }
 }
 
+/**
+ * A customer's allowance is used up. `retryAfterMs` is how long until one more fits, or null
+ * when the allowance does not renew.
+ */
+export class QuotaExceededError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly retryAfterMs: number | null,
+  ) {
+    super('the customer has used up this allowance');
+    this.name = 'QuotaExceededError';
+  }
+}
+
 export class UnknownCustomerError extends Error {
   constructor() {
     super('no customer is registered with this mobile number');
@@ -142,11 +157,24 @@ function toUser(row: UserRow): User {
   };
 }
 
+export interface StoreOptions {
+  /** A session not used for this long is over (30 days unless set). */
+  sessionIdleMs?: number;
+}
+
 export class Store {
+  private readonly sessionIdleMs: number;
+  /** A session's last use is written at most this often, so that reads rarely write. */
+  private readonly sessionTouchMs: number;
+
   constructor(
     readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    options: StoreOptions = {},
+  ) {
+    this.sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+    this.sessionTouchMs = Math.min(5 * 60 * 1000, Math.floor(this.sessionIdleMs / 100));
+  }
 
   // ---- users -------------------------------------------------------------------------------
 
@@ -227,13 +255,16 @@ export class Store {
     return row ?? null;
   }
 
-  /** Stores a new code (as salt and hash only) and registers the number as a customer if new. */
+  /**
+   * Stores a new code (as salt and hash only). The number becomes a customer only when a code
+   * is used to sign in.
+   */
   insertOtp(mobile: string, salt: Buffer, codeHash: Buffer, lifetimeMs: number): number {
     return this.db.transaction(() => {
       const at = this.now();
-      // Codes older than a day are of no further use, not even for rate limiting.
-      this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(at - 24 * 60 * 60 * 1000);
-      this.ensureUser(mobile);
+      // Codes and wrong tries older than a day are of no further use, not even for limits.
+      this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(at - DAY_MS);
+      this.db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(at - DAY_MS);
       const result = this.db
         .prepare(
           `INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
@@ -247,12 +278,36 @@ export class Store {
     this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
   }
 
-  /** Counts one wrong try and returns the new count. */
+  /** Counts one wrong try against the code and its number; returns the code's new count. */
   recordFailedOtp(id: number): number {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          'UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING mobile, failed_attempts',
+        )
+        .get(id) as { mobile: string; failed_attempts: number };
+      this.db.prepare('INSERT INTO otp_failures (mobile, at) VALUES (?, ?)').run(row.mobile, this.now());
+      return row.failed_attempts;
+    })();
+  }
+
+  /** Wrong codes typed for the number in the last 24 hours. */
+  wrongCodesToday(mobile: string): number {
+    const { n } = this.db
+      .prepare('SELECT COUNT(*) AS n FROM otp_failures WHERE mobile = ? AND at > ?')
+      .get(mobile, this.now() - DAY_MS) as { n: number };
+    return n;
+  }
+
+  /**
+   * When the number may be tried again, once `max` wrong codes fall within 24 hours: the moment
+   * the oldest of the latest `max` leaves the window. Null while the number is not locked.
+   */
+  numberLockedUntil(mobile: string, max: number): number | null {
     const row = this.db
-      .prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts')
-      .get(id) as { failed_attempts: number };
-    return row.failed_attempts;
+      .prepare('SELECT at FROM otp_failures WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+      .get(mobile, this.now() - DAY_MS, max - 1) as { at: number } | undefined;
+    return row ? row.at + DAY_MS : null;
   }
 
   /**
@@ -270,24 +325,38 @@ export class Store {
            WHERE id = ? AND profile_status = 'INITIAL_REGISTER'`,
         )
         .run(at, user.id);
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, at);
+      this.db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(at - this.sessionIdleMs);
       const token = crypto.randomBytes(32).toString('hex');
       this.db
-        .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, sha256Hex(token), at, at + SESSION_LIFETIME_MS);
+        .prepare('INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(user.id, sha256Hex(token), at, at);
       return { token, user: this.userById(user.id) };
     })();
   }
 
-  /** The customer a bearer token belongs to, or null for an unknown or expired token. */
+  /**
+   * The customer a bearer token belongs to, or null for an unknown, revoked or idle token.
+   * Each use keeps the session alive; the time of use is written at most every few minutes.
+   */
   userForToken(token: string): User | null {
+    const at = this.now();
     const row = this.db
       .prepare(
-        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+        `SELECT users.*, sessions.id AS session_id, sessions.last_used_at AS last_used_at
+         FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.last_used_at > ?`,
       )
-      .get(sha256Hex(token), this.now()) as UserRow | undefined;
-    return row ? toUser(row) : null;
+      .get(sha256Hex(token), at - this.sessionIdleMs) as (UserRow & { session_id: number; last_used_at: number }) | undefined;
+    if (!row) return null;
+    if (at - row.last_used_at >= this.sessionTouchMs) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(at, row.session_id, at);
+    }
+    return toUser(row);
+  }
+
+  /** Ends the session of this token; false when there was none. */
+  revokeSession(token: string): boolean {
+    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token)).changes > 0;
   }
 
   // ---- businesses, barcodes and leads ------------------------------------------------------
@@ -301,9 +370,19 @@ export class Store {
     return rows.map((row) => ({ ...row, created_at: iso(row.created_at) }));
   }
 
-  createBusiness(userId: number, name: string, type: BusinessType): BusinessJson & { tracking_code: string } {
+  /** Registers a business; with `maxBusinesses`, throws QuotaExceededError when the customer has that many. */
+  createBusiness(
+    userId: number,
+    name: string,
+    type: BusinessType,
+    maxBusinesses?: number,
+  ): BusinessJson & { tracking_code: string } {
     return this.db.transaction(() => {
       const at = this.now();
+      if (maxBusinesses !== undefined) {
+        const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM businesses WHERE user_id = ?').get(userId) as { n: number };
+        if (n >= maxBusinesses) throw new QuotaExceededError(maxBusinesses, null);
+      }
       const result = this.db
         .prepare('INSERT INTO businesses (user_id, name, type, created_at) VALUES (?, ?, ?, ?)')
         .run(userId, name, type, at);
@@ -328,14 +407,26 @@ export class Store {
     return rows.map((row) => ({ ...row, created_at: iso(row.created_at) }));
   }
 
-  /** Issues the next GTIN-13 under `prefix`; throws PrefixExhaustedError when none is left. */
+  /**
+   * Issues the next GTIN-13 under `prefix`; throws PrefixExhaustedError when none is left. With
+   * `maxPerDay`, throws QuotaExceededError when the customer was issued that many in 24 hours.
+   */
   createBarcode(
     userId: number,
     prefix: string,
     input: { product_name: string; brand: string; notes: string },
+    maxPerDay?: number,
   ): BarcodeJson & { tracking_code: string } {
     return this.db.transaction(() => {
       const at = this.now();
+      if (maxPerDay !== undefined) {
+        const oldest = this.db
+          .prepare(
+            'SELECT created_at FROM barcodes WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+          )
+          .get(userId, at - DAY_MS, maxPerDay - 1) as { created_at: number } | undefined;
+        if (oldest) throw new QuotaExceededError(maxPerDay, oldest.created_at + DAY_MS - at);
+      }
       const code = this.nextGtin(prefix);
       const result = this.db
         .prepare(

@@ -34,6 +34,16 @@ export function normaliseMobile(raw: string): string | null {
 const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f]/;
 const CONTROL_MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+// Embedding, override and isolate controls can make a stored text read differently from what
+// it holds (a name that shows reversed); half of a surrogate pair is no character at all.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The text holds a direction control or half a surrogate pair. */
+export function hasUnsafeText(text: string): boolean {
+  return BIDI_CONTROL.test(text) || LONE_SURROGATE.test(text);
+}
+
 export interface TextRule {
   /** Persian name of the field, used in its messages. */
   label: string;
@@ -75,6 +85,10 @@ export class FieldReader {
     }
     if ((rule.multiLine ? CONTROL_MULTI_LINE : CONTROL_ONE_LINE).test(value)) {
       this.fail(field, `${rule.label} نویسه نامجاز دارد.`);
+      return '';
+    }
+    if (hasUnsafeText(value)) {
+      this.fail(field, `${rule.label} نویسه نامرئی کنترل جهت متن یا نویسه ناقص دارد؛ آن را پاک کنید.`);
       return '';
     }
     if (rule.required && value === '') {
