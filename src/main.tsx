@@ -14,10 +14,12 @@ import { ApiClient } from './core/apiClient';
 import { AppState } from './core/appState';
 import { AppStorage } from './core/storage';
 import { loadFontFaces } from './platform/fontFaces';
+import { createDeviceFeatures } from './platform/deviceFeatures';
 import { createSecureStore } from './platform/secureStore';
 import { randomUuid } from './platform/uuid';
 import { AppRoot } from './screens/AppRoot';
 import { AppStateScope } from './ui/appScope';
+import { DeviceFeaturesScope } from './ui/deviceFeatures';
 import { AppTheme, appColors } from './ui/theme';
 
 function createAppState(): AppState {
@@ -62,6 +64,7 @@ function useAppFonts(): boolean {
 /** The root view: owns the one `AppState` for the whole run. */
 export function ZarvendApp({ createState = createAppState }: { createState?: () => AppState }) {
   const [state] = useState(createState);
+  const [deviceFeatures] = useState(createDeviceFeatures);
   const fontsReady = useAppFonts();
 
   useEffect(() => {
@@ -75,7 +78,9 @@ export function ZarvendApp({ createState = createAppState }: { createState?: () 
       <View style={styles.root} {...rtlProps}>
         <StatusBar style="light" />
         <PaperProvider theme={AppTheme.light}>
-          <AppStateScope state={state}>{fontsReady ? <AppRoot /> : null}</AppStateScope>
+          <DeviceFeaturesScope features={deviceFeatures}>
+            <AppStateScope state={state}>{fontsReady ? <AppRoot /> : null}</AppStateScope>
+          </DeviceFeaturesScope>
         </PaperProvider>
       </View>
     </SafeAreaProvider>
