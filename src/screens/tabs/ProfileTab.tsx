@@ -71,7 +71,12 @@ export function ProfileTab() {
         </Text>
       </TabCard>
       {NAME_BOXES.map(box)}
-      <JalaliDateField label="تاریخ تولد (شمسی)" value={state.birthDate} onChanged={(text) => state.setBirthDate(text)} />
+      <JalaliDateField
+        label="تاریخ تولد (شمسی)"
+        value={state.birthDate}
+        onChanged={(text) => state.setBirthDate(text)}
+        testID="profile-birth"
+      />
       {box(EMAIL_BOX)}
       <MainButton
         label="ذخیره پروفایل"
