@@ -169,3 +169,18 @@ export function barcodePrintSvg(code: string): string | null {
     height: `${num(geometry.height * NOMINAL_MODULE_MM)}mm`,
   });
 }
+
+// Sizes of the two places that show the image; the scan check draws at exactly these.
+
+/** Width of the image in the last-issued card. */
+export const CARD_BARCODE_WIDTH = 240;
+/** Space between the dialog and the window's edges. */
+export const DIALOG_MARGIN = 16;
+/** Space between the dialog's edges and the image inside it. */
+export const DIALOG_BARCODE_INSET = 8;
+export const DIALOG_MAX_WIDTH = 560;
+
+/** Width of the image in the dialog on a window `windowWidth` wide (342 on a 390 screen). */
+export function dialogBarcodeWidth(windowWidth: number): number {
+  return Math.min(windowWidth - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH) - 2 * DIALOG_BARCODE_INSET;
+}

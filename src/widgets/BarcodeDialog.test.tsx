@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { BarcodeItem } from '../models/models';
+import { DeviceFeaturesScope, MemoryDeviceFeatures, type DeviceFeatures } from '../ui/deviceFeatures';
+import { AppTheme } from '../ui/theme';
+import { barcodePrintSvg } from './barcodeGeometry';
+import { BarcodeDialog } from './BarcodeDialog';
+
+const ITEM = new BarcodeItem('آب معدنی', 'زرین', '6260048000019');
+
+function showDialog(item: BarcodeItem | null, features: DeviceFeatures = new MemoryDeviceFeatures()) {
+  const onClose = jest.fn();
+  const view = render(
+    <PaperProvider theme={AppTheme.light}>
+      <DeviceFeaturesScope features={features}>
+        <BarcodeDialog item={item} onClose={onClose} />
+      </DeviceFeaturesScope>
+    </PaperProvider>,
+  );
+  return { onClose, features, view };
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('BarcodeDialog', () => {
+  test('shows the name, the brand, the image and the number in Persian digits', () => {
+    showDialog(ITEM);
+    expect(screen.getByText('آب معدنی')).toBeTruthy();
+    expect(screen.getByText('زرین')).toBeTruthy();
+    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(screen.getByTestId('barcode-dialog-number')).toHaveTextContent('۶۲۶۰۰۴۸۰۰۰۰۱۹');
+  });
+
+  test('copies the number in Latin digits and says so', async () => {
+    const { features } = showDialog(ITEM);
+    fireEvent.press(screen.getByTestId('barcode-dialog-copy'));
+    await settle();
+    expect((features as MemoryDeviceFeatures).copied).toEqual(['6260048000019']);
+    expect(screen.getByTestId('barcode-dialog-notice')).toHaveTextContent('شماره کپی شد.');
+  });
+
+  test('saves the print file of the code and says so', async () => {
+    const { features } = showDialog(ITEM);
+    fireEvent.press(screen.getByTestId('barcode-dialog-save'));
+    await settle();
+    expect((features as MemoryDeviceFeatures).saved).toEqual([
+      { name: 'barcode-6260048000019.svg', mimeType: 'image/svg+xml', text: barcodePrintSvg('6260048000019') },
+    ]);
+    expect(screen.getByTestId('barcode-dialog-notice')).toHaveTextContent('تصویر ذخیره شد.');
+  });
+
+  test.each([
+    ['copy', 'barcode-dialog-copy', 'کپی نشد.'],
+    ['save', 'barcode-dialog-save', 'ذخیره نشد.'],
+  ])('a refused %s says it failed', async (_label, button, text) => {
+    const refusing: DeviceFeatures = {
+      copyText: () => Promise.reject(new Error('denied')),
+      saveFile: () => Promise.reject(new Error('denied')),
+    };
+    showDialog(ITEM, refusing);
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+    expect(screen.getByTestId('barcode-dialog-notice')).toHaveTextContent(text);
+  });
+
+  test('after the share sheet it claims nothing: the customer chose there', async () => {
+    const sharing: DeviceFeatures = { copyText: async () => {}, saveFile: async () => 'shared' };
+    showDialog(ITEM, sharing);
+    fireEvent.press(screen.getByTestId('barcode-dialog-save'));
+    await settle();
+    expect(screen.queryByTestId('barcode-dialog-notice')).toBeNull();
+  });
+
+  test.each([
+    ['a wrong check digit', '6260048000018'],
+    ['twelve digits', '626004800001'],
+    ['letters', 'ABC-123'],
+  ])('a code with %s shows its number as text only, with nothing to save', (_label, code) => {
+    showDialog(new BarcodeItem('چای', null, code));
+    expect(screen.queryByTestId('barcode-dialog-image')).toBeNull();
+    expect(screen.queryByTestId('barcode-dialog-save')).toBeNull();
+    expect(screen.getByTestId('barcode-dialog-number')).toBeTruthy();
+    expect(screen.getByTestId('barcode-dialog-copy')).toBeTruthy();
+  });
+
+  test('closes by its button, a tap outside and the back button', () => {
+    const { onClose } = showDialog(ITEM);
+    fireEvent.press(screen.getByTestId('barcode-dialog-close'));
+    fireEvent.press(screen.getByTestId('barcode-dialog-scrim', { includeHiddenElements: true }));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  test('no item: nothing is shown; the next item starts without the last notice', async () => {
+    const { view } = showDialog(ITEM);
+    fireEvent.press(screen.getByTestId('barcode-dialog-copy'));
+    await settle();
+    const rerender = (item: BarcodeItem | null) =>
+      view.rerender(
+        <PaperProvider theme={AppTheme.light}>
+          <BarcodeDialog item={item} onClose={() => {}} />
+        </PaperProvider>,
+      );
+    rerender(null);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    rerender(new BarcodeItem('چای', null, '5901234123457'));
+    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۵۹۰۱۲۳۴۱۲۳۴۵۷');
+    expect(screen.queryByTestId('barcode-dialog-notice')).toBeNull();
+  });
+});

@@ -1,0 +1,162 @@
+// A barcode shown large, to look at, scan from the screen, copy and save: the product's name,
+// the symbol, its number in Persian digits and three actions. Closes on a tap outside it, the
+// Escape key (web) and the back button (Android); the modal keeps the keyboard inside it and
+// gives focus back to what opened it.
+
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { isValidGtin13 } from '../core/ean13';
+import { PersianDigits } from '../core/persian';
+import type { BarcodeItem } from '../models/models';
+import { useDeviceFeatures } from '../ui/deviceFeatures';
+import { appColors, font } from '../ui/theme';
+import { BarcodeImage } from './BarcodeImage';
+import { barcodePrintSvg, dialogBarcodeWidth, DIALOG_BARCODE_INSET, DIALOG_MARGIN, DIALOG_MAX_WIDTH } from './barcodeGeometry';
+
+type Notice = { kind: 'done' | 'failed'; text: string } | null;
+
+const dialogProps = (Platform.OS === 'web' ? { role: 'dialog', 'aria-modal': true } : {}) as ViewProps;
+// The number reads left to right whatever the page's direction.
+const ltrProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as ViewProps;
+
+export interface BarcodeDialogProps {
+  /** The barcode to show; none closes the dialog. */
+  item: BarcodeItem | null;
+  onClose: () => void;
+}
+
+export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
+  const features = useDeviceFeatures();
+  const { width: windowWidth } = useWindowDimensions();
+  const [shown, setShown] = useState(item);
+  const [notice, setNotice] = useState<Notice>(null);
+  // The last item stays drawn while the dialog fades out; a new item starts without a notice.
+  if (item !== null && item !== shown) {
+    setShown(item);
+    setNotice(null);
+  }
+
+  const code = shown?.code ?? null;
+  const latin = code === null ? null : PersianDigits.toLatin(code);
+  const drawable = latin !== null && isValidGtin13(latin);
+  const title = shown === null || shown.productName === '' ? 'بارکد' : shown.productName;
+
+  const copy = () => {
+    if (latin === null) return;
+    features.copyText(latin).then(
+      () => setNotice({ kind: 'done', text: 'شماره کپی شد.' }),
+      () => setNotice({ kind: 'failed', text: 'کپی نشد.' }),
+    );
+  };
+
+  const save = () => {
+    const svg = latin === null ? null : barcodePrintSvg(latin);
+    if (svg === null) return;
+    features.saveFile({ name: `barcode-${latin}.svg`, mimeType: 'image/svg+xml', text: svg }).then(
+      (outcome) => setNotice(outcome === 'downloaded' ? { kind: 'done', text: 'تصویر ذخیره شد.' } : null),
+      () => setNotice({ kind: 'failed', text: 'ذخیره نشد.' }),
+    );
+  };
+
+  const cardWidth = Math.min(windowWidth - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH);
+
+  return (
+    <Modal visible={item !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.scrim}
+          onPress={onClose}
+          focusable={false}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          testID="barcode-dialog-scrim"
+        />
+        {shown !== null ? (
+          <View
+            {...dialogProps}
+            style={[styles.card, { width: cardWidth }]}
+            accessibilityViewIsModal
+            accessibilityLabel={title}
+            testID="barcode-dialog"
+          >
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {shown.brand ? (
+              <Text variant="bodyMedium" style={styles.brand}>
+                {shown.brand}
+              </Text>
+            ) : null}
+            {drawable ? (
+              <View style={styles.imageBox}>
+                <BarcodeImage code={latin} width={dialogBarcodeWidth(windowWidth)} testID="barcode-dialog-image" />
+              </View>
+            ) : null}
+            {code !== null ? (
+              <View {...ltrProps} style={styles.numberBox}>
+                <Text variant="titleMedium" style={styles.number} selectable testID="barcode-dialog-number">
+                  {PersianDigits.toPersian(code)}
+                </Text>
+              </View>
+            ) : null}
+            <View style={styles.actions}>
+              {latin !== null ? (
+                <Button mode="contained-tonal" icon="content-copy" onPress={copy} style={styles.action} testID="barcode-dialog-copy">
+                  کپی شماره
+                </Button>
+              ) : null}
+              {drawable ? (
+                <Button
+                  mode="contained-tonal"
+                  icon={Platform.OS === 'web' ? 'download' : 'share-variant'}
+                  onPress={save}
+                  style={styles.action}
+                  testID="barcode-dialog-save"
+                >
+                  ذخیره تصویر
+                </Button>
+              ) : null}
+              <Button mode="text" onPress={onClose} style={styles.action} testID="barcode-dialog-close">
+                بستن
+              </Button>
+            </View>
+            {notice !== null ? (
+              <Text
+                variant="bodyMedium"
+                style={[styles.notice, notice.kind === 'failed' ? styles.noticeFailed : null]}
+                accessibilityLiveRegion="polite"
+                testID="barcode-dialog-notice"
+              >
+                {notice.text}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  card: {
+    backgroundColor: appColors.surface,
+    borderRadius: 24,
+    paddingVertical: 20,
+    paddingHorizontal: DIALOG_BARCODE_INSET,
+    maxHeight: '100%',
+  },
+  title: { ...font(700), paddingHorizontal: 16, textAlign: 'center' },
+  brand: { paddingHorizontal: 16, textAlign: 'center', color: '#5F6368', marginTop: 2 },
+  imageBox: { marginTop: 16, alignItems: 'center' },
+  numberBox: { marginTop: 8, alignItems: 'center' },
+  number: { ...font(600), textAlign: 'center', letterSpacing: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16, gap: 8 },
+  action: { minWidth: 0 },
+  notice: { marginTop: 12, textAlign: 'center', color: appColors.emphasis },
+  noticeFailed: { color: '#B3261E' },
+});
