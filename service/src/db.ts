@@ -9,7 +9,7 @@ export type Db = Database.Database;
 
 export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'zarvend.db');
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id                INTEGER PRIMARY KEY,

@@ -17,7 +17,7 @@ export type AppTextFieldProps = {
   testID?: string;
 } & Pick<
   TextInputProps,
-  'keyboardType' | 'inputMode' | 'onSubmitEditing' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'editable' | 'multiline' | 'numberOfLines'
+  'keyboardType' | 'inputMode' | 'onSubmitEditing' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'autoCapitalize' | 'autoCorrect' | 'editable' | 'multiline' | 'numberOfLines'
 >;
 
 export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(

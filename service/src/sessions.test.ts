@@ -1,0 +1,139 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { MIGRATIONS, SCHEMA_VERSION } from './db';
+import { sha256Hex } from './store';
+import { START_TIME, type TestService, startTestService } from './testing';
+
+const MOBILE = '09123456789';
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const EXPIRED = { success: false, message: 'نشست منقضی شد.' };
+
+let t: TestService;
+afterEach(() => t?.close());
+
+describe('sign-out', () => {
+  beforeEach(async () => {
+    t = await startTestService();
+  });
+
+  test('revokes the token it is called with, and only that one', async () => {
+    const phone = await t.signIn(MOBILE);
+    const laptop = await t.signIn(MOBILE);
+    const out = await t.post('/api/auth/logout', undefined, { token: phone });
+    expect(out.status).toBe(200);
+    expect(out.json).toEqual({ success: true, message: 'از حساب خارج شدید.', data: { logged_out: true } });
+
+    for (const path of ['/api/me', '/api/barcodes', '/api/notifications']) {
+      const refused = await t.get(path, { token: phone });
+      expect([path, refused.status, refused.json]).toEqual([path, 401, EXPIRED]);
+    }
+    expect((await t.get('/api/me', { token: laptop })).status).toBe(200);
+  });
+
+  test.each<[string, string | undefined]>([
+    ['an already revoked token', 'revoked'],
+    ['an unknown token', 'a'.repeat(64)],
+    ['no token', undefined],
+  ])('answers 401 for %s', async (_name, which) => {
+    const token = await t.signIn(MOBILE);
+    await t.post('/api/auth/logout', undefined, { token });
+    const res = await t.post('/api/auth/logout', undefined, { token: which === 'revoked' ? token : which });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual(EXPIRED);
+  });
+
+  test('needs no body, and a JSON body is accepted too', async () => {
+    const token = await t.signIn(MOBILE);
+    const res = await t.request('POST', '/api/auth/logout', { token, rawBody: '{}' });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('idle sessions', () => {
+  test('a session unused for 30 days is over; each use starts the 30 days again', async () => {
+    t = await startTestService();
+    const used = await t.signIn(MOBILE);
+    const idle = await t.signIn('09351234567');
+    t.advance(30 * DAY - MINUTE);
+    expect((await t.get('/api/me', { token: used })).status).toBe(200);
+    t.advance(MINUTE);
+    expect((await t.get('/api/me', { token: idle })).json).toEqual(EXPIRED);
+    // 30 days less a minute after its last use.
+    t.advance(30 * DAY - 2 * MINUTE);
+    expect((await t.get('/api/me', { token: used })).status).toBe(200);
+    t.advance(30 * DAY);
+    expect((await t.get('/api/me', { token: used })).status).toBe(401);
+    // Over for good: a later sign-in opens a new session but does not bring the old one back.
+    await t.signIn(MOBILE);
+    expect((await t.get('/api/me', { token: used })).status).toBe(401);
+  });
+
+  test('the idle time is a service option', async () => {
+    t = await startTestService({ limits: { sessionIdleMs: 60 * MINUTE } });
+    const token = await t.signIn(MOBILE);
+    t.advance(59 * MINUTE);
+    expect((await t.get('/api/me', { token })).status).toBe(200);
+    t.advance(60 * MINUTE);
+    expect((await t.get('/api/me', { token })).status).toBe(401);
+  });
+
+  test('the time of use is written at most every five minutes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvend-sessions-'));
+    try {
+      t = await startTestService({ dbPath: path.join(dir, 'zarvend.db') });
+      const token = await t.signIn(MOBILE);
+      const raw = new Database(path.join(dir, 'zarvend.db'), { readonly: true });
+      const lastUsed = () =>
+        (raw.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(sha256Hex(token)) as { last_used_at: number })
+          .last_used_at - START_TIME;
+      try {
+        const seen: number[] = [];
+        for (const step of [MINUTE, 3 * MINUTE, MINUTE, MINUTE, 3 * MINUTE]) {
+          t.advance(step);
+          await t.get('/api/notifications', { token });
+          seen.push(lastUsed() / MINUTE);
+        }
+        expect(seen).toEqual([0, 0, 5, 5, 5]);
+        t.advance(MINUTE);
+        await t.get('/api/me', { token });
+        expect(lastUsed() / MINUTE).toBe(10);
+      } finally {
+        raw.close();
+      }
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test('a database of the first schema keeps its sessions, now ending 30 idle days after their start', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvend-migrate-'));
+  const dbPath = path.join(dir, 'zarvend.db');
+  try {
+    const old = new Database(dbPath);
+    old.exec(MIGRATIONS[0]);
+    old.pragma('user_version = 1');
+    old.prepare(`INSERT INTO users (id, mobile, profile_status, created_at, updated_at) VALUES (1, ?, 'LOGGED_IN', ?, ?)`).run(MOBILE, START_TIME, START_TIME);
+    const token = 'c'.repeat(64);
+    old
+      .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)')
+      .run(sha256Hex(token), START_TIME - DAY, START_TIME + 29 * DAY);
+    old.close();
+
+    t = await startTestService({ dbPath });
+    expect((await t.get('/api/me', { token })).json.data.mobile).toBe(MOBILE);
+    const raw = new Database(dbPath, { readonly: true });
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    raw.close();
+    t.advance(30 * DAY);
+    expect((await t.get('/api/me', { token })).status).toBe(401);
+  } finally {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
