@@ -47,7 +47,7 @@ describe('Dropdown', () => {
   });
 
   test.each([
-    ['a tap outside the list', () => fireEvent.press(screen.getByTestId('month-backdrop'))],
+    ['a tap outside the list', () => fireEvent(screen.getByTestId('month-backdrop', { includeHiddenElements: true }), 'responderRelease')],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s closes the list with nothing chosen', (_how, dismiss) => {
     const { onSelect } = setup(3);

@@ -18,6 +18,8 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
   type ViewProps,
 } from 'react-native';
 
@@ -34,7 +36,10 @@ export type DropdownProps<T> = {
   onSelect: (value: T) => void;
   /** The selector's text when `selected` is none of the items. */
   fallbackText?: string;
-  /** The selector gets this test id; list item `index` gets `${testID}-item-${index}`. */
+  /**
+   * The selector gets this test id, its text `${testID}-text` and list item `index`
+   * `${testID}-item-${index}`.
+   */
   testID?: string;
 };
 
@@ -128,7 +133,7 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
         style={[styles.box, active ? styles.boxFocused : null]}
         {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox' } as unknown as ViewProps) : null)}
       >
-        <Text style={styles.value} numberOfLines={1}>
+        <Text style={styles.value} numberOfLines={1} testID={testID ? `${testID}-text` : undefined}>
           {text}
         </Text>
         <MaterialCommunityIcons
@@ -260,14 +265,7 @@ function DropdownList<T>({
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose} supportedOrientations={['portrait', 'portrait-upside-down']}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        focusable={false}
-        accessible={false}
-        importantForAccessibility="no"
-        testID={testID ? `${testID}-backdrop` : undefined}
-      />
+      <Backdrop onPress={onClose} testID={testID ? `${testID}-backdrop` : undefined} />
       <View
         style={[styles.list, placement.style, { maxHeight: placement.maxHeight }]}
         accessibilityLabel={label}
@@ -285,7 +283,7 @@ function DropdownList<T>({
                 onPress={() => onChoose(item.value)}
                 onLayout={chosen ? onSelectedLayout : undefined}
                 onFocus={() => setCurrent(index)}
-                focusable={isWeb ? index === current : undefined}
+                {...(isWeb ? { tabIndex: index === current ? 0 : -1 } : null)}
                 accessibilityRole={isWeb ? undefined : 'button'}
                 accessibilityLabel={item.label}
                 accessibilityState={{ selected: chosen }}
@@ -305,6 +303,23 @@ function DropdownList<T>({
         </ScrollView>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The area around a list or dialog: a tap on it dismisses. A plain view, not a button, so that
+ * the keyboard and screen readers never land on it.
+ */
+export function Backdrop({ onPress, style, testID }: { onPress: () => void; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, style]}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onPress}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID={testID}
+    />
   );
 }
 

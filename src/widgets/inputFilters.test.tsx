@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { digitsOnly } from './inputFilters';
+import { digitsCut, digitsOnly } from './inputFilters';
 
 describe('digitsOnly', () => {
   test.each([
@@ -44,5 +44,19 @@ describe('digitsOnly', () => {
         },
       ),
     );
+  });
+});
+
+describe('digitsCut', () => {
+  test.each([
+    // raw text of the change, text kept (limit 10)
+    ['0012345679', '0012345679'],
+    ['۰۰۱۲۳٤٥', ''],
+    ['00a12-345 ۶6', '00123456'],
+    ['00123456791', '0012345679'],
+    ['123456789012', '1234567890'],
+    ['', ''],
+  ])('%p keeps %p', (raw, kept) => {
+    expect(digitsCut(raw, 10)).toBe(kept);
   });
 });
