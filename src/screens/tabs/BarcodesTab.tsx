@@ -3,7 +3,7 @@
 // are memoised by item, so an announcement that leaves the list alone redraws no row.
 
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PersianDigits } from '../../core/persian';
@@ -11,30 +11,56 @@ import type { BarcodeItem } from '../../models/models';
 import { useWatchedAppState } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
 import { AppTextField } from '../../widgets/AppTextField';
+import { BarcodeDialog } from '../../widgets/BarcodeDialog';
+import { BarcodeImage } from '../../widgets/BarcodeImage';
+import { CARD_BARCODE_WIDTH } from '../../widgets/barcodeGeometry';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { FormHeading, SectionHeading, TabCard, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
 
-/** The card of the barcode issued last: its code, or its product name when it has none. */
-export const LastIssuedCard = memo(function LastIssuedCard({ item }: { item: BarcodeItem }) {
+/** Opens the barcode dialog for an item. */
+type OpenBarcode = (item: BarcodeItem) => void;
+
+/**
+ * The card of the barcode issued last: its code, or its product name when it has none, and the
+ * symbol when the code is a valid GTIN-13. With a code, a tap opens the barcode dialog.
+ */
+export const LastIssuedCard = memo(function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
+  const code = item.code;
   return (
-    <View style={[tabStyles.card, styles.lastCard]} testID="last-barcode">
-      <TwoLineRow title="آخرین بارکد صادر شده" subtitle={PersianDigits.toPersian(item.code ?? item.productName)} />
-    </View>
+    <Pressable
+      style={({ pressed }) => [tabStyles.card, styles.lastCard, pressed ? styles.pressed : null]}
+      onPress={code !== null && onOpen ? () => onOpen(item) : undefined}
+      disabled={code === null || !onOpen}
+      accessibilityRole={code !== null && onOpen ? 'button' : undefined}
+      testID="last-barcode"
+    >
+      <TwoLineRow title="آخرین بارکد صادر شده" subtitle={PersianDigits.toPersian(code ?? item.productName)} />
+      {code !== null ? (
+        <View style={styles.cardImage}>
+          <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} testID="last-barcode-image" />
+        </View>
+      ) : null}
+    </Pressable>
   );
 });
 
 /** One earlier barcode: the product name over the brand and the code. */
-export const BarcodeRow = memo(function BarcodeRow({ item }: { item: BarcodeItem }) {
+export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
   const subtitle = (item.brand ?? '') + ' ' + (item.code !== null ? '— ' + PersianDigits.toPersian(item.code) : '');
+  const openable = item.code !== null && onOpen !== undefined;
   return (
-    <View style={tabStyles.listCard} testID="barcode-row">
+    <Pressable
+      style={({ pressed }) => [tabStyles.listCard, pressed ? styles.pressed : null]}
+      onPress={openable ? () => onOpen(item) : undefined}
+      disabled={!openable}
+      accessibilityRole={openable ? 'button' : undefined}
+      testID="barcode-row"
+    >
       <TwoLineRow title={item.productName} subtitle={subtitle} />
-    </View>
+    </Pressable>
   );
 });
-
-const renderBarcode = ({ item }: ListRenderItemInfo<BarcodeItem>) => <BarcodeRow item={item} />;
 
 const emptyList = (
   <TabCard testID="barcodes-empty">
@@ -64,6 +90,12 @@ export function BarcodesTab() {
 
   const keys = useMemo(() => itemKeys(state.barcodes, (b) => b.code ?? `name:${b.productName}`), [state.barcodes]);
   const keyOf = useCallback((_: BarcodeItem, index: number) => keys[index], [keys]);
+  const [opened, setOpened] = useState<BarcodeItem | null>(null);
+  const closeDialog = useCallback(() => setOpened(null), []);
+  const renderBarcode = useCallback(
+    ({ item }: ListRenderItemInfo<BarcodeItem>) => <BarcodeRow item={item} onOpen={setOpened} />,
+    [],
+  );
 
   // An element, not a component defined here: a new component type on every redraw would
   // remount the boxes and lose their focus.
@@ -110,25 +142,30 @@ export function BarcodesTab() {
           testID="barcode-submit"
         />
       </TabCard>
-      {state.lastBarcode ? <LastIssuedCard item={state.lastBarcode} /> : null}
+      {state.lastBarcode ? <LastIssuedCard item={state.lastBarcode} onOpen={setOpened} /> : null}
       <SectionHeading>بارکدهای قبلی</SectionHeading>
     </View>
   );
 
   return (
-    <FlatList
-      data={state.barcodes}
-      renderItem={renderBarcode}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListEmptyComponent={emptyList}
-      contentContainerStyle={tabStyles.page}
-      keyboardShouldPersistTaps="handled"
-      testID="barcodes-list"
-    />
+    <>
+      <FlatList
+        data={state.barcodes}
+        renderItem={renderBarcode}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={emptyList}
+        contentContainerStyle={tabStyles.page}
+        keyboardShouldPersistTaps="handled"
+        testID="barcodes-list"
+      />
+      <BarcodeDialog item={opened} onClose={closeDialog} />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   lastCard: { backgroundColor: appColors.successFill },
+  cardImage: { marginTop: 12, alignItems: 'center' },
+  pressed: { opacity: 0.7 },
 });
