@@ -107,6 +107,7 @@ function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppT
             style={styles.navItem}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={t.label}
             testID={`nav-${index}`}
           >

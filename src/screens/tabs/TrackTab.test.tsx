@@ -21,8 +21,10 @@ describe('TrackTab', () => {
     { given: 'more than twelve digits', typed: '12345678901234', shown: '123456789012' },
     { given: 'Persian and Arabic-Indic digits and letters', typed: '۱۲٣ab45', shown: '45' },
     { given: 'nothing but separators', typed: ' - ', shown: '' },
-  ])('pasting $given into the empty box keeps only Latin digits, at most twelve', ({ typed, shown }) => {
+    { given: 'a code into a full box', typed: '1111111111119999-2222', shown: '111111111111', before: '999999999999' },
+  ])('pasting $given keeps only Latin digits, at most twelve', ({ typed, shown, before }) => {
     const { state } = setup();
+    state.trackCode = before ?? '';
     show(state);
 
     fireEvent.changeText(screen.getByTestId('track-code'), typed);

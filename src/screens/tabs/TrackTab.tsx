@@ -10,7 +10,7 @@ import { useWatchedAppState } from '../../ui/appScope';
 import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
-import { digitsOnly } from '../../widgets/inputFilters';
+import { digitsCut } from '../../widgets/inputFilters';
 import { FormHeading, TabCard, tabStyles } from './tabParts';
 
 const CODE_LENGTH = 12;
@@ -29,7 +29,7 @@ export function TrackTab() {
   const state = useWatchedAppState();
   const [code, setCode] = useState(() => state.trackCode);
   const onChange = (raw: string) => {
-    const next = digitsOnly(raw, code, CODE_LENGTH);
+    const next = digitsCut(raw, CODE_LENGTH);
     setCode(next);
     state.setFormField('trackCode', PersianDigits.toLatin(next));
   };
