@@ -21,6 +21,7 @@ import { AppRoot } from './screens/AppRoot';
 import { AppStateScope } from './ui/appScope';
 import { DeviceFeaturesScope } from './ui/deviceFeatures';
 import { AppTheme, appColors } from './ui/theme';
+import { paperSettings } from './widgets/common';
 
 function createAppState(): AppState {
   return new AppState({
@@ -77,7 +78,7 @@ export function ZarvendApp({ createState = createAppState }: { createState?: () 
     <SafeAreaProvider>
       <View style={styles.root} {...rtlProps}>
         <StatusBar style="light" />
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           <DeviceFeaturesScope features={deviceFeatures}>
             <AppStateScope state={state}>{fontsReady ? <AppRoot /> : null}</AppStateScope>
           </DeviceFeaturesScope>

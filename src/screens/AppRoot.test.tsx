@@ -28,8 +28,9 @@ const OFFLINE_TEXTS = [
   '021-12345678',
 ];
 
+// The home shell shows its tab's title twice (title bar and navigation), so marks are counted.
 function shownMarks() {
-  return MARKS.filter(([, mark]) => screen.queryByText(mark) !== null).map(([name]) => name);
+  return MARKS.filter(([, mark]) => screen.queryAllByText(mark).length > 0).map(([name]) => name);
 }
 
 describe('AppRoot', () => {
@@ -64,8 +65,8 @@ describe('AppRoot', () => {
 
     for (const text of OFFLINE_TEXTS) expect(screen.getByText(text)).toBeOnTheScreen();
     // The screen stays mounted beneath, but is out of reach while the notice is shown.
-    expect(screen.getByText(mark, { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(screen.queryByText(mark)).toBeNull();
+    expect(screen.getAllByText(mark, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(mark)).toEqual([]);
     // The notice is drawn after the screen in the same box, so above it.
     const box = parentOf(screen.toJSON() as HostJson, 'offline-overlay');
     const layers = box?.children as HostJson[];

@@ -2,14 +2,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { useWatchedAppState } from '../ui/appScope';
-import { OfflineOverlay } from '../widgets/common';
+import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
 import { HomeShell } from './HomeShell';
 import { OtpScreen } from './OtpScreen';
 import { ProfileGateScreen } from './ProfileGateScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
-/** The screen for `screen`, with the offline notice laid over it. No history, no transition. */
+const mainLandmark = webProps({ role: 'main' });
+
+/**
+ * The screen for `screen`, with the offline notice laid over it; while the notice is shown the
+ * screen is out of reach of keyboard and screen readers too. No history, no transition.
+ */
 export function AppRoot() {
   const state = useWatchedAppState();
   let screen;
@@ -32,7 +37,11 @@ export function AppRoot() {
   }
   return (
     <View style={styles.fill}>
-      {screen}
+      <Coverable covered={state.offline}>
+        <View style={styles.fill} {...mainLandmark}>
+          {screen}
+        </View>
+      </Coverable>
       <OfflineOverlay offline={state.offline} />
     </View>
   );

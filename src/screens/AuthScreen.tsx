@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,7 +6,7 @@ import { PersianDigits } from '../core/persian';
 import { useWatchedAppState } from '../ui/appScope';
 import { AppTheme, appColors } from '../ui/theme';
 import { AppTextField } from '../widgets/AppTextField';
-import { MessageBanner } from '../widgets/common';
+import { DecorativeIcon, MessageBanner } from '../widgets/common';
 import { FormPage, MainButton } from '../widgets/FormPage';
 import { digitsOnly } from '../widgets/inputFilters';
 
@@ -30,7 +29,7 @@ export function AuthScreen() {
   return (
     <FormPage title="ورود به سیستم" loading={state.loading}>
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
+        <DecorativeIcon name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
       </View>
       <MessageBanner error={state.error} info={state.info} success={state.success} />
       <AppTextField
@@ -46,8 +45,9 @@ export function AuthScreen() {
         returnKeyType="send"
         onSubmitEditing={send}
         testID="mobile-field"
+        invalid={state.error !== ''}
       />
-      <Text style={styles.terms}>استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</Text>
+      <Text style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</Text>
       <MainButton label="دریافت کد" onPress={send} disabled={state.loading} testID="send-otp" />
     </FormPage>
   );

@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useWatchedAppState } from '../ui/appScope';
@@ -14,8 +15,26 @@ export function _formatCooldown(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
+const INSTRUCTION_ID = 'otp-instruction';
+const RESEND_LABEL = 'ارسال مجدد کد';
+
+/**
+ * The resend button appears in a polite live region, so its appearance is read out once; the
+ * countdown beside it is not in the region, so its ticks are not. iOS has no live regions: there
+ * the appearance is announced when the countdown ends.
+ */
+function useResendAnnouncement(resendShown: boolean) {
+  const before = useRef(resendShown);
+  useEffect(() => {
+    if (resendShown && !before.current && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(RESEND_LABEL);
+    before.current = resendShown;
+  }, [resendShown]);
+}
+
 export function OtpScreen() {
   const state = useWatchedAppState();
+  const resendShown = state.cooldownSeconds < 1;
+  useResendAnnouncement(resendShown);
   const verify = () => {
     state.verifyOtp().catch(() => {});
   };
@@ -25,11 +44,16 @@ export function OtpScreen() {
 
   return (
     <FormPage title="کد پیامک شده را وارد کنید" loading={state.loading}>
-      <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction">
+      <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
         {'کد ۳ رقمی ارسالشده به ' + state.mobile + ' را وارد کنید.'}
       </Text>
       <MessageBanner error={state.error} info={state.info} />
-      <OtpInput digits={state.otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} />
+      <OtpInput
+        digits={state.otpDigits}
+        onChanged={(i, t) => state.setOtpDigit(i, t)}
+        onCompleted={verify}
+        labelledBy={INSTRUCTION_ID}
+      />
       <MainButton label="ورود" onPress={verify} disabled={state.loading} testID="verify-otp" style={styles.verify} />
       <Button
         mode="text"
@@ -40,11 +64,14 @@ export function OtpScreen() {
       >
         تغییر شماره تلفن
       </Button>
-      {state.cooldownSeconds < 1 ? (
-        <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={font(500)} testID="resend-otp">
-          ارسال مجدد کد
-        </Button>
-      ) : (
+      <View testID="resend-region" accessibilityLiveRegion="polite">
+        {resendShown ? (
+          <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={font(500)} testID="resend-otp">
+            {RESEND_LABEL}
+          </Button>
+        ) : null}
+      </View>
+      {resendShown ? null : (
         <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
           {'ارسال مجدد پس از ' + _formatCooldown(state.cooldownSeconds)}
         </Text>

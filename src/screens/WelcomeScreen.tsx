@@ -1,9 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PersianDigits } from '../core/persian';
 import { useWatchedAppState } from '../ui/appScope';
-import { appColors, font } from '../ui/theme';
+import { AppTheme, appColors, font } from '../ui/theme';
+import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
 import { MainButton } from '../widgets/FormPage';
 
 const SLIDES = [
@@ -24,50 +27,67 @@ const SLIDES = [
   },
 ] as const;
 
+/** What the page indicator says: "اسلاید ۱ از ۳". */
+function slideLabel(index: number): string {
+  return `اسلاید ${PersianDigits.toPersian(String(index + 1))} از ${PersianDigits.toPersian(String(SLIDES.length))}`;
+}
+
 export function WelcomeScreen() {
   const state = useWatchedAppState();
   const index = Math.min(Math.max(state.welcomeSlide, 0), SLIDES.length - 1);
   const slide = SLIDES[index];
   const last = state.welcomeSlide >= 2;
+  // The slide's title is the screen's heading: focused once when the screen appears; a new
+  // slide is read out through the live region around it, the focus stays on the button.
+  const heading = useRef<NativeText>(null);
+  useScreenHeading(heading, slide.title, { focusKey: 'welcome' });
   return (
     <SafeAreaView style={styles.page}>
-      <Button mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={font(500)} testID="welcome-skip">
-        رد کردن
-      </Button>
-      <View style={styles.flex} />
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{slide.badge}</Text>
-      </View>
-      <Text variant="headlineSmall" style={styles.title}>
-        {slide.title}
-      </Text>
-      <Text variant="bodyMedium" style={styles.text}>
-        {slide.text}
-      </Text>
-      <View style={styles.flex} />
-      <View style={styles.dots} accessibilityRole="adjustable" accessibilityValue={{ min: 0, max: 2, now: index }}>
-        {SLIDES.map((s, i) => (
-          <View key={s.badge} style={[styles.dot, i === state.welcomeSlide ? styles.dotActive : null]} />
-        ))}
-      </View>
-      <MainButton
-        label={last ? 'ثبتنام / ورود' : 'بعدی'}
-        onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
-        disabled={false}
-        testID="welcome-next"
-      />
+      <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
+        <Button mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={font(500)} testID="welcome-skip">
+          رد کردن
+        </Button>
+        <View style={styles.flex} />
+        <View accessibilityLiveRegion="polite" testID="welcome-slide">
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{slide.badge}</Text>
+          </View>
+          {/* React Native's own Text: its element is what takes the focus. */}
+          <NativeText ref={heading} style={styles.title} accessibilityRole="header" {...headingWebProps}>
+            {slide.title}
+          </NativeText>
+          <Text variant="bodyMedium" style={styles.text}>
+            {slide.text}
+          </Text>
+        </View>
+        <View style={styles.flex} />
+        <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={slideLabel(index)} testID="welcome-dots">
+          {SLIDES.map((s, i) => (
+            <View key={s.badge} style={[styles.dot, i === state.welcomeSlide ? styles.dotActive : null]} />
+          ))}
+        </View>
+        <MainButton
+          label={last ? 'ثبتنام / ورود' : 'بعدی'}
+          onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
+          disabled={false}
+          testID="welcome-next"
+        />
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.pageBackground, paddingHorizontal: 24, paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: appColors.pageBackground },
   flex: { flex: 1 },
+  // Grows to the screen's height, so the flexible spaces centre the slide; scrolls when the
+  // slide does not fit (zoom, large text).
+  column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   // The start edge is the right one; "against the left edge" is the end of the row.
   skip: { alignSelf: 'flex-end', marginTop: 8 },
   badge: {
-    width: 80,
-    height: 80,
+    minWidth: 80,
+    minHeight: 80,
     borderRadius: 40,
     backgroundColor: appColors.badgeFill,
     alignItems: 'center',
@@ -76,7 +96,15 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   badgeText: { ...font(700), color: appColors.badgeText, fontSize: 22 },
-  title: { ...font(700), textAlign: 'center', marginBottom: 12 },
+  title: {
+    ...AppTheme.light.fonts.headlineSmall,
+    ...font(700),
+    color: AppTheme.light.colors.onSurface,
+    textAlign: 'center',
+    marginBottom: 12,
+    // Focused from code, it is not a control: no focus ring.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
+  } as object,
   text: { textAlign: 'center', lineHeight: 14 * 1.6, marginHorizontal: 8 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: appColors.dotInactive },

@@ -41,6 +41,12 @@ async function settle() {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** The button labelled `name` under the busy layer, which hides it from screen readers. */
+function coveredButton(name: string) {
+  const found = screen.getAllByRole('button', { includeHiddenElements: true }).filter((b) => textOf(b) === name);
+  expect(found).toHaveLength(1);
+  return found[0];
+}
 const mobileField = () => screen.getByTestId('mobile-field');
 const boxes = () => [0, 1, 2].map((i) => screen.getByTestId(`otp-box-${i}`).props.value as string);
 
@@ -87,7 +93,7 @@ describe('WelcomeScreen', () => {
   function dotColours(): string[] {
     const found: HostJson[] = [];
     const walk = (node: HostJson) => {
-      if (node.props.accessibilityRole === 'adjustable') found.push(node);
+      if (node.props.testID === 'welcome-dots') found.push(node);
       for (const child of node.children ?? []) if (typeof child !== 'string') walk(child);
     };
     walk(screen.toJSON() as HostJson);
@@ -109,6 +115,10 @@ describe('WelcomeScreen', () => {
       expect(button(next)).toBeEnabled();
       expect(button('رد کردن')).toBeEnabled();
       expect(dotColours()).toEqual([0, 1, 2].map((i) => (i === index ? '#0891B2' : '#A5F3FC')));
+      // The dots say which slide this is, not a slider.
+      expect(screen.getByLabelText(`اسلاید ${['۱', '۲', '۳'][index]} از ۳`)).toBeOnTheScreen();
+      expect(screen.queryByRole('adjustable')).toBeNull();
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
       for (const other of SLIDES.filter((s) => s.title !== title)) expect(screen.queryByText(other.title)).toBeNull();
     },
   );
@@ -276,22 +286,25 @@ describe('AuthScreen', () => {
       const layers = box?.children as HostJson[];
       expect(layers.map((layer) => layer.props.testID)).toEqual([undefined, 'loading-overlay']);
       expect(JSON.stringify(layers[0])).toContain(AUTH_TITLE);
-      expect(button('دریافت کد')).toBeDisabled();
+      // Covered: out of reach of screen readers, and off.
+      expect(screen.queryByRole('button', { name: 'دریافت کد' })).toBeNull();
+      expect(coveredButton('دریافت کد')).toBeDisabled();
 
-      fireEvent.press(button('دریافت کد'));
+      fireEvent.press(coveredButton('دریافت کد'));
       await settle();
 
       expect(api.calls).toEqual([]);
     });
 
-    test('the keyboard submit action still requests a code', async () => {
+    test('the keyboard submit action is not switched off, though the busy layer keeps the field out of reach', async () => {
       const { state, api } = authSetup();
       fireEvent.changeText(mobileField(), MOBILE);
       change(state, (s) => {
         s.loading = true;
       });
 
-      fireEvent(mobileField(), 'submitEditing');
+      expect(screen.queryByTestId('mobile-field')).toBeNull();
+      fireEvent(screen.getByTestId('mobile-field', { includeHiddenElements: true }), 'submitEditing');
       await settle();
 
       expect(api.callsTo(SEND)).toHaveLength(1);
@@ -325,7 +338,7 @@ describe('AuthScreen', () => {
     fireEvent.press(button('دریافت کد'));
 
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    expect(button('دریافت کد')).toBeDisabled();
+    expect(coveredButton('دریافت کد')).toBeDisabled();
     await act(async () => answer({ success: true }));
     await settle();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -443,8 +456,9 @@ describe('OtpScreen', () => {
     const { state, api } = otpSetup({ loading: true, otpDigits: ['1', '2', '3'] });
 
     for (const name of ['ورود', 'تغییر شماره تلفن', 'ارسال مجدد کد']) {
-      expect(button(name)).toBeDisabled();
-      fireEvent.press(button(name));
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(coveredButton(name)).toBeDisabled();
+      fireEvent.press(coveredButton(name));
     }
     await settle();
 

@@ -72,7 +72,9 @@ function vazirmatnFonts(): MD3Theme['fonts'] {
   const base = MD3LightTheme.fonts;
   const config: Record<string, object> = {};
   for (const [variant, style] of Object.entries(base)) {
-    if (typeof style !== 'object' || style === null || !('fontSize' in style)) continue;
+    if (typeof style !== 'object' || style === null) continue;
+    // `default` (no size of its own) is what Paper's Text without a variant is set in.
+    if (!('fontSize' in style) && variant !== 'default') continue;
     config[variant] = {
       ...style,
       ...font(weightOf((style as TextStyle).fontWeight)),

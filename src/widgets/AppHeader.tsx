@@ -1,40 +1,110 @@
 // The title bar of the screens: cyan, a white title in the middle, no elevation, and the
-// actions at the end of the row (the left edge in the right-to-left layout).
+// actions at the end of the row (the left edge in the right-to-left layout). The title is the
+// screen's level-1 heading: it takes the focus when the screen appears (or, when the screen
+// appears under a covering layer, once the layer lifts) and gives the browser page its title.
 
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, font } from '../ui/theme';
+import { moveFocus, useCovered, webProps } from './common';
 
+/** The least height of the bar below the status bar; a title on two lines makes it taller. */
 export const APP_BAR_HEIGHT = 64;
 
-export function AppHeader({ title, actions }: { title: string; actions?: ReactNode }) {
+const APP_NAME = 'زروند';
+
+/** The browser page title for a screen titled `title`. */
+export function pageTitle(title: string): string {
+  return title === APP_NAME ? APP_NAME : `${APP_NAME} — ${title}`;
+}
+
+/** Web attributes of a level-1 heading that can take the focus from code. */
+export const headingWebProps = webProps({ 'aria-level': 1, tabIndex: -1 });
+
+/**
+ * Makes the view behind `ref` the screen's heading: the page title follows `title`; the
+ * focus moves to it when it first appears and whenever `focusKey` changes, waiting while a
+ * layer covers it.
+ */
+export function useScreenHeading(
+  ref: RefObject<unknown>,
+  title: string,
+  { autoFocus = true, focusKey = title }: { autoFocus?: boolean; focusKey?: string } = {},
+): void {
+  const covered = useCovered();
+  const focusedKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(title);
+  }, [title]);
+  useEffect(() => {
+    if (!autoFocus || covered || focusedKey.current === focusKey) return;
+    focusedKey.current = focusKey;
+    moveFocus(ref.current);
+  }, [autoFocus, covered, focusKey, ref]);
+}
+
+export function AppHeader({
+  title,
+  actions,
+  autoFocus = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** Whether the title takes the focus when it appears and when it changes. */
+  autoFocus?: boolean;
+}) {
   const insets = useSafeAreaInsets();
+  const heading = useRef<Text>(null);
+  useScreenHeading(heading, title, { autoFocus });
+  // The title stays centred on the bar: it keeps the actions' width free on both sides.
+  const [actionsWidth, setActionsWidth] = useState(0);
+  const side = Math.max(MIN_SIDE, actionsWidth);
+  const onActionsLayout = (event: LayoutChangeEvent) => setActionsWidth(Math.ceil(event.nativeEvent.layout.width));
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Text style={styles.title} numberOfLines={1} testID="app-bar-title">
+        <Text
+          ref={heading}
+          style={[styles.title, { marginStart: side, marginEnd: side }]}
+          accessibilityRole="header"
+          testID="app-bar-title"
+          {...headingWebProps}
+        >
           {title}
         </Text>
-        <View style={styles.actions}>{actions}</View>
+        <View style={styles.actions} onLayout={onActionsLayout}>
+          {actions}
+        </View>
       </View>
     </View>
   );
 }
 
+const MIN_SIDE = 56;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: appColors.appBar },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 4 },
+  row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: {
     ...font(500),
-    position: 'absolute',
-    start: 64,
-    end: 64,
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 8,
     textAlign: 'center',
     color: appColors.onAppBar,
     fontSize: 20,
+    lineHeight: 28,
+    // A heading focused from code draws no focus ring: it is not a control.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
+  } as object,
+  actions: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    end: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
-  actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -2,11 +2,12 @@
 // icon sit at the start edge on every platform (Paper's outlined field keeps them on the left
 // on the web in a right-to-left layout).
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { appColors, font } from '../ui/theme';
+import { DecorativeIcon, MESSAGE_BANNER_ID, webProps } from './common';
 
 export type AppTextFieldProps = {
   label: string;
@@ -15,13 +16,15 @@ export type AppTextFieldProps = {
   hint?: string;
   icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
   testID?: string;
+  /** The field holds what the message banner's error is about: it says so (web: aria-invalid, described by the banner). */
+  invalid?: boolean;
 } & Pick<
   TextInputProps,
   'keyboardType' | 'inputMode' | 'onSubmitEditing' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'autoCapitalize' | 'autoCorrect' | 'editable' | 'multiline' | 'numberOfLines'
 >;
 
 export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
-  { label, value, onChangeText, hint, icon, testID, multiline, ...inputProps },
+  { label, value, onChangeText, hint, icon, testID, multiline, invalid = false, ...inputProps },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -30,7 +33,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     <View style={styles.wrap}>
       <View style={[styles.box, focused ? styles.boxFocused : null]}>
         {icon ? (
-          <MaterialCommunityIcons
+          <DecorativeIcon
             name={icon}
             size={22}
             color={focused ? appColors.fieldBorderFocused : appColors.grey}
@@ -49,17 +52,33 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           testID={testID}
           multiline={multiline}
           style={[styles.input, multiline ? styles.multiline : null]}
+          {...(invalid ? webProps<TextInputProps>({ 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID }) : null)}
           {...inputProps}
         />
       </View>
       {floating ? (
-        <Text style={[styles.label, focused ? styles.labelFocused : null]} numberOfLines={1}>
+        <Text
+          style={[styles.label, focused ? styles.labelFocused : null]}
+          numberOfLines={1}
+          // The input itself is named by the label; this drawn copy is not read twice.
+          {...webProps({ 'aria-hidden': true })}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {label}
         </Text>
       ) : null}
     </View>
   );
 });
+
+/**
+ * The text starts at the right edge. The web keeps `right` literally. A native text input is
+ * left to its natural alignment: Android's edit text treats `left` and `right` literally (its
+ * default gravity is the start, the right edge under right to left), while iOS swaps them under
+ * right to left, so no hard-coded value would be right on both.
+ */
+const inputAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
 
 const styles = StyleSheet.create({
   wrap: { paddingTop: 8, marginBottom: 12, alignSelf: 'stretch' },
@@ -76,15 +95,20 @@ const styles = StyleSheet.create({
   // One pixel more border, one pixel less padding: the field keeps its size when focused.
   boxFocused: { borderWidth: 2, borderColor: appColors.fieldBorderFocused, paddingHorizontal: 12 },
   icon: { marginEnd: 10 },
+  // minWidth 0: the browser gives an input a content width of about 20 characters, which a flex
+  // row may not shrink below, so at large text sizes the field would push its column sideways.
   input: {
     ...font(400),
     flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
     fontSize: 16,
     paddingVertical: 14,
     color: '#1A1C1E',
-    textAlign: 'right',
-    outlineStyle: 'none',
-  } as object,
+    ...inputAlign,
+    // The focused border is the field's focus mark; the browser's own ring would sit over it.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
+  } as TextStyle,
   multiline: { minHeight: 48, maxHeight: 72, textAlignVertical: 'top' },
   label: {
     ...font(400),

@@ -7,14 +7,18 @@ import { Button } from 'react-native-paper';
 
 import { appColors, font } from '../ui/theme';
 import { AppHeader } from './AppHeader';
-import { LoadingOverlay } from './common';
+import { LoadingOverlay, webProps } from './common';
+
+// Marks the filled buttons for the contrast check of the browser journeys: white on the brand
+// cyan is a fixed pair.
+const mainButtonMark = webProps({ dataSet: { mainButton: '' } });
 
 export function FormPage({ title, loading, children }: { title: string; loading: boolean; children?: ReactNode }) {
   return (
     <LoadingOverlay loading={loading}>
       <View style={styles.page}>
         <AppHeader title={title} />
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
       </View>
@@ -44,6 +48,7 @@ export function MainButton({
       contentStyle={styles.buttonContent}
       labelStyle={font(500)}
       testID={testID}
+      {...mainButtonMark}
     >
       {label}
     </Button>
@@ -52,7 +57,9 @@ export function MainButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
+  scroll: { flex: 1 },
   column: { padding: 20, alignItems: 'stretch' },
   button: { borderRadius: 12 },
-  buttonContent: { height: 48 },
+  // A least height: larger text makes the button taller instead of clipping its label.
+  buttonContent: { minHeight: 48 },
 });

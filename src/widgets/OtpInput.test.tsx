@@ -376,13 +376,13 @@ describe('layout', () => {
 
     const row = screen.getByTestId('otp-row');
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({ direction: 'ltr', flexDirection: 'row' });
-    const order = screen.getAllByLabelText(/^رقم [۱-۳] کد$/).map((input) => input.props.testID);
+    const order = screen.getAllByLabelText(/^رقم [۱-۳] از ۳$/).map((input) => input.props.testID);
     expect(order).toEqual(['otp-box-0', 'otp-box-1', 'otp-box-2']);
   });
 
   test('a focused box draws the wider focus border at the same size, and no length limit cuts a paste', () => {
     render(<OtpInput digits={EMPTY} onChanged={jest.fn()} onCompleted={jest.fn()} />);
-    const box = screen.getByLabelText('رقم ۲ کد');
+    const box = screen.getByLabelText('رقم ۲ از ۳');
     const look = () => StyleSheet.flatten(box.props.style);
     const outer = (s: ReturnType<typeof look>) => Number(s.borderWidth) + Number(s.padding);
 
@@ -391,8 +391,10 @@ describe('layout', () => {
     const active = look();
     fireEvent(box, 'blur');
 
-    expect(idle).toMatchObject({ width: 56, height: 56, borderWidth: 1, borderColor: appColors.fieldBorder });
-    expect(active).toMatchObject({ width: 56, height: 56, borderWidth: 2, borderColor: appColors.fieldBorderFocused });
+    // A least height: larger text makes the box taller rather than clipping the digit.
+    expect(idle).toMatchObject({ width: 56, minHeight: 56, borderWidth: 1, borderColor: appColors.fieldBorder });
+    expect(active).toMatchObject({ width: 56, minHeight: 56, borderWidth: 2, borderColor: appColors.fieldBorderFocused });
+    expect(idle.height).toBeUndefined();
     expect(outer(active)).toBe(outer(idle));
     expect(look()).toMatchObject({ borderWidth: 1, borderColor: appColors.fieldBorder });
     expect(box.props.maxLength).toBeUndefined();

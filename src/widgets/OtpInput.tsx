@@ -15,6 +15,8 @@ export interface OtpInputProps {
   onChanged: (index: number, text: string) => void;
   /** All three boxes hold a digit. Whatever it returns is ignored. */
   onCompleted: () => void;
+  /** Element id of the text that names the group of boxes (web). */
+  labelledBy?: string;
 }
 
 const BOXES = [0, 1, 2] as const;
@@ -51,17 +53,20 @@ function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
-const boxLabels = BOXES.map((j) => `رقم ${PersianDigits.toPersian(String(j + 1))} کد`);
+const boxLabels = BOXES.map((j) => `رقم ${PersianDigits.toPersian(String(j + 1))} از ${PersianDigits.toPersian(String(BOX_COUNT))}`);
 
 const autoComplete = Platform.select<'sms-otp' | 'one-time-code'>({
   android: 'sms-otp',
   default: 'one-time-code',
 });
 
-/** react-native-web writes `dir` onto the element; the native types do not know the prop. */
-const rowDirProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as ViewProps;
+/** react-native-web writes `dir` and the group's name onto the element; the native types do not know them. */
+function rowWebProps(labelledBy: string | undefined): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  return { dir: 'ltr', role: 'group', ...(labelledBy ? { 'aria-labelledby': labelledBy } : {}) } as ViewProps;
+}
 
-export function OtpInput({ digits, onChanged, onCompleted }: OtpInputProps) {
+export function OtpInput({ digits, onChanged, onCompleted, labelledBy }: OtpInputProps) {
   const [texts, setTexts] = useState<readonly string[]>(() => boxTexts(digits));
   // The live box texts, read and written by the handlers; `texts` mirrors them for drawing.
   const _controllers = useRef<string[]>(boxTexts(digits));
@@ -141,7 +146,7 @@ export function OtpInput({ digits, onChanged, onCompleted }: OtpInputProps) {
   };
 
   return (
-    <View style={styles.row} testID="otp-row" {...rowDirProps}>
+    <View style={styles.row} testID="otp-row" {...rowWebProps(labelledBy)}>
       {BOXES.map((i) => (
         <TextInput
           key={i}
@@ -185,9 +190,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   // The size includes the border; the padding gives back what the wider focused border takes.
+  // A least height, so that larger text makes the box taller instead of clipping the digit.
   box: {
     width: BOX_SIZE,
-    height: BOX_SIZE,
+    minHeight: BOX_SIZE,
     marginLeft: 6,
     marginRight: 6,
     padding: 1,

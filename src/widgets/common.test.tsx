@@ -28,10 +28,23 @@ describe('MessageBanner', () => {
     { given: 'all three empty', props: { error: '', info: '', success: '' } },
     { given: 'an empty error alone', props: { error: '' } },
     { given: 'an empty error, info and success none', props: { error: '', info: null, success: null } },
-  ])('$given: draws nothing at all', ({ props }) => {
+  ])('$given: only the empty live region is there, taking no space', ({ props }) => {
     render(<MessageBanner {...props} />);
 
-    expect(screen.toJSON()).toBeNull();
+    const region = screen.getByTestId('message-banner');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region.children).toEqual([]);
+    expect(styleOf(region)).toEqual({});
+  });
+
+  test('a message appears inside the same live region that was there while empty', () => {
+    const { rerender } = render(<MessageBanner error="" />);
+    const region = screen.getByTestId('message-banner');
+
+    rerender(<MessageBanner error="خطا" />);
+
+    expect(screen.getByTestId('message-banner')).toBe(region);
+    expect(within(region).getByTestId('message-banner-error')).toHaveTextContent('خطا');
   });
 
   test.each([
@@ -62,9 +75,10 @@ describe('LoadingOverlay', () => {
   }
 
   const rootBox = () => screen.toJSON() as HostJson;
-  const childIds = () => (rootBox().children ?? []).map((child) => (child as HostJson).props.testID);
+  const layers = () => (rootBox().children ?? []) as HostJson[];
+  const childIds = (node: HostJson) => (node.children ?? []).map((child) => (child as HostJson).props.testID);
 
-  test('without loading it draws the page alone', () => {
+  test('without loading it draws the page alone, in reach of screen readers', () => {
     render(
       <LoadingOverlay loading={false}>
         <Page />
@@ -72,10 +86,12 @@ describe('LoadingOverlay', () => {
     );
 
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(childIds()).toEqual(['page']);
+    expect(layers()).toHaveLength(1);
+    expect(childIds(layers()[0])).toEqual(['page']);
+    expect(screen.getByText('محتوا')).toBeOnTheScreen();
   });
 
-  test('while loading a dim layer with a spinner lies above the whole page, title bar included', () => {
+  test('while loading a dim layer with a named spinner lies above the whole page, which screen readers cannot reach', () => {
     render(
       <LoadingOverlay loading>
         <Page />
@@ -83,18 +99,39 @@ describe('LoadingOverlay', () => {
     );
 
     // Drawn after the page, title bar and all, inside the same filling box: above it.
-    expect(childIds()).toEqual(['page', 'loading-overlay']);
+    const [content, layer] = layers();
+    expect(childIds(content)).toEqual(['page']);
+    expect(layer.props.testID).toBe('loading-overlay');
     expect(styleOf(rootBox())).toMatchObject({ flex: 1 });
-    expect(within(screen.getByTestId('page')).getByTestId('title-bar')).toBeOnTheScreen();
-    const layer = screen.getByTestId('loading-overlay');
-    expect(styleOf(layer)).toMatchObject(ABSOLUTE_FILL);
-    expect(rgba(styleOf(layer).backgroundColor)).toEqual([0, 0, 0, 0x42]);
+    expect(content.props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    expect(screen.queryByText('محتوا')).toBeNull();
+    expect(within(screen.getByTestId('page', { includeHiddenElements: true })).getByTestId('title-bar', { includeHiddenElements: true })).toBeOnTheScreen();
+    const overlay = screen.getByTestId('loading-overlay');
+    expect(styleOf(overlay)).toMatchObject(ABSOLUTE_FILL);
+    expect(rgba(styleOf(overlay).backgroundColor)).toEqual([0, 0, 0, 0x42]);
     // The layer takes the touches: nothing lets them through to the page.
-    expect(layer.props.pointerEvents ?? 'auto').toBe('auto');
-    expect(styleOf(layer).pointerEvents ?? 'auto').toBe('auto');
+    expect(overlay.props.pointerEvents ?? 'auto').toBe('auto');
+    expect(styleOf(overlay).pointerEvents ?? 'auto').toBe('auto');
     const spinner = screen.UNSAFE_getByType(ActivityIndicator);
     expect(spinner.props.animating).not.toBe(false);
     expect(spinner.props.color).toBe('#0891B2');
+    expect(screen.getByRole('progressbar', { name: 'در حال انجام…' })).toBeOnTheScreen();
+  });
+
+  test('when loading ends the page is in reach again', () => {
+    const { rerender } = render(
+      <LoadingOverlay loading>
+        <Page />
+      </LoadingOverlay>,
+    );
+    rerender(
+      <LoadingOverlay loading={false}>
+        <Page />
+      </LoadingOverlay>,
+    );
+
+    expect(screen.getByText('محتوا')).toBeOnTheScreen();
+    expect(layers()[0].props).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
   });
 });
 
@@ -129,6 +166,13 @@ describe('OfflineOverlay', () => {
     });
     const icon = screen.UNSAFE_getByProps({ name: 'wifi-off' });
     expect(icon.props).toMatchObject({ size: 48, color: '#0E7490' });
+    // A modal for screen readers; its icon is decoration, not a private-use glyph read out.
+    expect(layer.props.accessibilityViewIsModal).toBe(true);
+    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({
+      name: 'wifi-off',
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
   });
 });
 

@@ -1,28 +1,197 @@
 // Shared views of the screens: the busy layer, the message banner, the offline notice and the
-// notice banner. All are pure functions of their props.
+// notice banner, and the pieces that keep them usable without sight or pointer: decorative
+// icons hidden from screen readers, covered content made inert, focus moved and given back.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewProps } from 'react-native';
 import { ActivityIndicator, IconButton, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { appColors, font } from '../ui/theme';
 
-/** Draws `children`; while `loading`, a dimming layer above them takes every touch. */
+const isWeb = Platform.OS === 'web';
+
+/** react-native-web forwards these attributes to the element; the native types do not know them. */
+export function webProps<P = ViewProps>(props: Record<string, unknown>): P {
+  return (isWeb ? props : {}) as P;
+}
+
+/**
+ * Text set against the right edge. Under the right-to-left layout React Native swaps `left` and
+ * `right` of a text's alignment on both native platforms (iOS: RCTTextAttributes and
+ * RCTAttributedTextUtils flip them when the layout direction is right to left; Android:
+ * TextAttributeProps.getTextAlignment does the same), so `left` is what lands on the right
+ * there; the web keeps the literal value, and the document is right to left.
+ */
+export const rightAligned: TextStyle = { textAlign: isWeb ? 'right' : 'left' };
+
+// --- icons ---------------------------------------------------------------------------------
+
+type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+const hiddenIconProps = (isWeb
+  ? { 'aria-hidden': true }
+  : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }) as Partial<IconProps>;
+
+/** An icon that only decorates: hidden from screen readers (its glyph is a private-use character). */
+export function DecorativeIcon(props: IconProps) {
+  return <MaterialCommunityIcons {...props} {...hiddenIconProps} />;
+}
+
+/** Paper's icon slot (icon buttons, chips, menus): the same glyphs, hidden from screen readers. */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}) {
+  return (
+    <DecorativeIcon
+      name={name as IconProps['name']}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      pointerEvents="none"
+      selectable={false}
+      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+    />
+  );
+}
+
+/** Settings for PaperProvider: its icons drawn by `PaperIcon`. */
+export const paperSettings = { icon: PaperIcon } as const;
+
+// --- covering and focus ----------------------------------------------------------------------
+
+const CoverContext = createContext(false);
+
+/** Whether a layer (busy layer, offline notice) covers the calling view. */
+export function useCovered(): boolean {
+  return useContext(CoverContext);
+}
+
+function coverProps(covered: boolean): ViewProps {
+  if (isWeb) return (covered ? { inert: true } : {}) as ViewProps;
+  return covered
+    ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+    : { importantForAccessibility: 'auto', accessibilityElementsHidden: false };
+}
+
+/**
+ * Draws `children` filling the area; while `covered`, they can be reached neither by the
+ * keyboard nor by a screen reader (inert on the web, hidden from accessibility on the phones).
+ */
+export function Coverable({ covered, children }: { covered: boolean; children?: ReactNode }) {
+  const outer = useCovered();
+  const hidden = covered || outer;
+  return (
+    <CoverContext.Provider value={hidden}>
+      <View style={styles.fill} {...coverProps(covered)}>
+        {children}
+      </View>
+    </CoverContext.Provider>
+  );
+}
+
+/** Moves the keyboard focus (web) or the screen reader's focus (phones) to a view. */
+export function moveFocus(node: unknown): void {
+  if (!node) return;
+  if (isWeb) {
+    (node as { focus?: () => void }).focus?.();
+    return;
+  }
+  AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+}
+
+// The element that last took the focus on the web. A covered element loses its focus to the
+// document body as it becomes inert, so the element to return to is read from here.
+let lastFocused: Element | null = null;
+let focusWatched = false;
+
+function watchFocus(): void {
+  if (focusWatched || !isWeb || typeof document === 'undefined') return;
+  focusWatched = true;
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+}
+
+/**
+ * While `shown`, the focus sits on `target`; when it goes, the focus returns to where it was,
+ * unless that element is gone or something else (a screen's heading) has taken the focus.
+ */
+function useFocusTrapReturn(shown: boolean, target: RefObject<unknown>) {
+  const returnTo = useRef<Element | null>(null);
+  watchFocus();
+  useEffect(() => {
+    if (shown) {
+      returnTo.current = lastFocused;
+      moveFocus(target.current);
+      return;
+    }
+    const saved = returnTo.current;
+    returnTo.current = null;
+    if (!isWeb || !saved) return;
+    const active = document.activeElement;
+    const focusLost = active === null || active === document.body;
+    if (focusLost && saved.isConnected && saved.closest('[inert]') === null) (saved as HTMLElement).focus();
+  }, [shown, target]);
+}
+
+// --- busy layer ------------------------------------------------------------------------------
+
+export const BUSY_LABEL = 'در حال انجام…';
+
+/**
+ * Draws `children`; while `loading`, a dimming layer above them takes every touch and the
+ * children are out of reach of the keyboard and screen readers. The layer takes the focus and
+ * gives it back when it lifts.
+ */
 export function LoadingOverlay({ loading, children }: { loading: boolean; children?: ReactNode }) {
+  const indicator = useRef<View>(null);
+  useFocusTrapReturn(loading, indicator);
   return (
     <View style={styles.fill}>
-      {children}
+      <Coverable covered={loading}>{children}</Coverable>
       {loading ? (
-        <View style={styles.loadingLayer} testID="loading-overlay" accessibilityRole="progressbar">
-          <ActivityIndicator animating color={appColors.primary} size="large" />
+        <View style={styles.loadingLayer} testID="loading-overlay">
+          <ActivityIndicator
+            ref={indicator}
+            animating
+            color={appColors.primary}
+            size="large"
+            accessibilityLabel={BUSY_LABEL}
+            testID="loading-indicator"
+            style={styles.indicator}
+            {...webProps({ tabIndex: -1 })}
+          />
         </View>
       ) : null}
     </View>
   );
 }
+
+// --- message banner --------------------------------------------------------------------------
 
 type BannerKind = 'error' | 'success' | 'info';
 
@@ -32,7 +201,14 @@ const bannerLooks: Record<BannerKind, { backgroundColor: string; borderColor: st
   info: { backgroundColor: appColors.infoFill, borderColor: appColors.infoBorder },
 };
 
-/** Shows the one message that matters most: the error, else the success, else the info. */
+/** The element id of the message banner, for fields whose error it shows. */
+export const MESSAGE_BANNER_ID = 'message-banner';
+
+/**
+ * Shows the one message that matters most: the error, else the success, else the info. The
+ * banner is one polite live region that is always there (taking no space while empty), so that
+ * a message appearing in it is read out.
+ */
 export function MessageBanner({ error, info, success }: { error: string; info?: string | null; success?: string | null }) {
   let kind: BannerKind | null = null;
   let text = '';
@@ -46,39 +222,70 @@ export function MessageBanner({ error, info, success }: { error: string; info?: 
     kind = 'info';
     text = info;
   }
-  if (kind === null) return null;
   return (
-    <View style={[styles.banner, bannerLooks[kind]]} testID={`message-banner-${kind}`} accessibilityLiveRegion="polite">
-      <Text variant="bodyMedium" style={styles.bannerText}>
-        {text}
-      </Text>
+    <View testID="message-banner" nativeID={MESSAGE_BANNER_ID} accessibilityLiveRegion="polite">
+      {kind === null ? null : (
+        <View style={[styles.banner, bannerLooks[kind]]} testID={`message-banner-${kind}`}>
+          <Text variant="bodyMedium" style={styles.bannerText}>
+            {text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
 
-/** While `offline`, covers the whole screen with the lost-connection notice. */
+// --- offline notice --------------------------------------------------------------------------
+
+const OFFLINE_TITLE_ID = 'offline-title';
+const OFFLINE_TEXT_ID = 'offline-text';
+
+/**
+ * While `offline`, covers the whole screen with the lost-connection notice: an alert dialog
+ * named by its title that takes the focus, and gives it back when it lifts. The owner makes the
+ * screen beneath inert (`Coverable`).
+ */
 export function OfflineOverlay({ offline }: { offline: boolean }) {
+  const dialog = useRef<View>(null);
+  useFocusTrapReturn(offline, dialog);
   if (!offline) return null;
   return (
-    <View style={styles.offlineLayer} testID="offline-overlay" accessibilityViewIsModal>
-      <SafeAreaView style={styles.offlineSafe}>
-        <View style={styles.offlineCard}>
-          <MaterialCommunityIcons name="wifi-off" size={48} color={appColors.emphasis} />
-          <View style={{ height: 16 }} />
-          <Text variant="titleLarge" style={styles.centered}>
-            اتصال اینترنت برقرار نیست
-          </Text>
-          <View style={{ height: 8 }} />
-          <Text variant="bodyMedium" style={styles.centered}>
-            عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.
-          </Text>
-          <View style={{ height: 12 }} />
-          <Text style={styles.offlinePhone}>{config.supportPhone}</Text>
-        </View>
+    <View
+      ref={dialog}
+      style={styles.offlineLayer}
+      testID="offline-overlay"
+      accessibilityViewIsModal
+      {...webProps({
+        role: 'alertdialog',
+        'aria-modal': true,
+        'aria-labelledby': OFFLINE_TITLE_ID,
+        'aria-describedby': OFFLINE_TEXT_ID,
+        tabIndex: -1,
+      })}
+    >
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.offlineColumn}>
+          {/* On the phones the card is read as one element: title, text and number. */}
+          <View style={styles.offlineCard} accessible={!isWeb} accessibilityRole={isWeb ? undefined : 'alert'}>
+            <DecorativeIcon name="wifi-off" size={48} color={appColors.emphasis} />
+            <View style={{ height: 16 }} />
+            <Text variant="titleLarge" style={styles.centered} nativeID={OFFLINE_TITLE_ID}>
+              اتصال اینترنت برقرار نیست
+            </Text>
+            <View style={{ height: 8 }} />
+            <Text variant="bodyMedium" style={styles.centered} nativeID={OFFLINE_TEXT_ID}>
+              عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.
+            </Text>
+            <View style={{ height: 12 }} />
+            <Text style={[styles.centered, styles.offlinePhone]}>{config.supportPhone}</Text>
+          </View>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
 }
+
+// --- notice banner ---------------------------------------------------------------------------
 
 /** The pending notice, with a close button at the row's end. */
 export function NotifBanner({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
@@ -86,8 +293,8 @@ export function NotifBanner({ title, body, onClose }: { title: string; body: str
     <Surface style={styles.notif} elevation={4} testID="notif-banner">
       <View style={styles.notifRow}>
         <View style={styles.notifTexts}>
-          <Text style={styles.notifTitle}>{title}</Text>
-          <Text variant="bodyMedium" style={styles.notifBody}>
+          <Text style={[styles.notifTitle, rightAligned]}>{title}</Text>
+          <Text variant="bodyMedium" style={[styles.notifBody, rightAligned]}>
             {body}
           </Text>
         </View>
@@ -105,6 +312,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Focused from code so that the work under way is read out; not a control, so no ring.
+  indicator: (isWeb ? { outlineStyle: 'none' } : {}) as object,
   banner: {
     alignSelf: 'stretch',
     borderWidth: 1,
@@ -117,8 +326,9 @@ const styles = StyleSheet.create({
   offlineLayer: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     backgroundColor: appColors.offlineScrim,
-  },
-  offlineSafe: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    ...(isWeb ? { outlineStyle: 'none' } : null),
+  } as object,
+  offlineColumn: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   offlineCard: {
     backgroundColor: appColors.surface,
     borderRadius: 16,
@@ -130,7 +340,7 @@ const styles = StyleSheet.create({
   offlinePhone: { ...font(700), fontSize: 18, color: appColors.emphasis },
   notif: { backgroundColor: appColors.emphasis, borderRadius: 12, margin: 12 },
   notifRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
-  notifTexts: { flex: 1 },
+  notifTexts: { flex: 1, minWidth: 0 },
   notifTitle: { ...font(700), color: '#FFFFFF', fontSize: 16 },
   notifBody: { color: '#FFFFFF', opacity: 0.7 },
 });
