@@ -51,9 +51,13 @@ export class Stack {
     await this.service.close();
   }
 
-  /** A fresh browser profile (its own storage) with a page at 390×844. */
-  async newPage({ fakeClock = false } = {}): Promise<Page> {
-    const context = await this.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  /** A fresh browser profile (its own storage) with a page at 390×844 unless told otherwise. */
+  async newPage({
+    fakeClock = false,
+    viewport = { width: 390, height: 844 },
+    deviceScaleFactor = 1,
+  }: { fakeClock?: boolean; viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {}): Promise<Page> {
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor, locale: 'fa-IR' });
     this.contexts.push(context);
     const page = await context.newPage();
     if (fakeClock) await page.clock.install();
