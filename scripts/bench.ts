@@ -1,0 +1,649 @@
+// npm run bench: the app's web export side by side with an anchor, an empty Expo SDK 56 web app
+// (bench/anchor: a View with one Text), both built in this run and served by one static server
+// with the same compression (scripts/benchServer.ts). Headless chromium at 390×844, a fresh
+// browser context per round, app and anchor alternated; medians with min and max.
+//   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list]
+// The anchor's packages and Lighthouse 12.2.3 are installed into bench/ on first use; they are
+// not part of the app's npm ci.
+
+import { execFile, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { openDatabase } from '../service/src/db';
+import { seedCustomer } from '../service/src/seed';
+import { DEFAULT_COMPANY_PREFIX, startService, type RunningService } from '../service/src/server';
+import { MemorySmsSender } from '../service/src/sms';
+import { Store } from '../service/src/store';
+import { startBenchServer, type BenchServer } from './benchServer';
+import { ensureWebExport } from './export.mjs';
+
+const ROOT = resolve(__dirname, '..');
+const BENCH = join(ROOT, 'bench');
+const ANCHOR = join(BENCH, 'anchor');
+const TOOLS = join(BENCH, '.tools');
+const LIGHTHOUSE_VERSION = '12.2.3';
+const LIGHTHOUSE_CLI = join(TOOLS, 'node_modules/lighthouse/cli/index.js');
+/** The app's export for the benchmark, outside the tree (kept between runs, rebuilt when stale). */
+const APP_DIR = join(tmpdir(), 'zarvend-bench-app');
+const ANCHOR_TEXT = 'Open up App.js to start working on your app!';
+const APP_TEXT = 'زروند';
+const RTT_MS = 150;
+/** The throttled phone: a mid-range CPU on a slow mobile network. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+
+// ------------------------------------------------------------------------------ arguments
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+const RUNS = Number(option('runs', '20'));
+const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
+const ONLY = new Set(option('only', 'startup,lighthouse,signin,list').split(','));
+
+// ------------------------------------------------------------------------------ statistics
+
+interface Stat {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function stat(values: number[]): Stat {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+const ms = (s: Stat) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+
+const rows: string[][] = [];
+function row(...cells: string[]) {
+  rows.push(cells);
+  console.log(`  ${cells.join('  |  ')}`);
+}
+
+function printTable() {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  console.log('');
+  for (const [n, r] of rows.entries()) {
+    console.log(r.map((cell, i) => (cell ?? '').padEnd(widths[i])).join('  ').trimEnd());
+    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+// ------------------------------------------------------------------------------ set-up
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status})`);
+}
+
+/** The anchor's packages (bench/anchor/package-lock.json) and Lighthouse, installed on first use. */
+function ensureTools() {
+  const lock = readFileSync(join(ANCHOR, 'package-lock.json'), 'utf8');
+  const stamp = join(ANCHOR, 'node_modules/.bench-lock');
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== lock) {
+    console.log('Installing the anchor app’s packages into bench/anchor …');
+    run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], ANCHOR);
+    writeFileSync(stamp, lock);
+  }
+  const installed = join(TOOLS, 'node_modules/lighthouse/package.json');
+  if (!existsSync(installed) || JSON.parse(readFileSync(installed, 'utf8')).version !== LIGHTHOUSE_VERSION) {
+    console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} into bench/.tools …`);
+    run('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', '--prefer-offline', '--no-save', `lighthouse@${LIGHTHOUSE_VERSION}`], ROOT);
+  }
+}
+
+/** Exports the anchor afresh, outside the source tree (so that no linter walks the bundle). */
+function buildAnchor(): string {
+  const out = mkdtempSync(join(tmpdir(), 'zarvend-bench-anchor-'));
+  console.log('Building the anchor app …');
+  const result = spawnSync(
+    process.execPath,
+    [join(ANCHOR, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    { cwd: ANCHOR, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout}${result.stderr}`);
+    throw new Error('the anchor export failed');
+  }
+  return out;
+}
+
+// ------------------------------------------------------------------------------ one page load
+
+declare global {
+  interface Window {
+    __drawn?: number | null;
+  }
+}
+
+/** Records, in the page, when `text` is first in the document: the frame that draws it. */
+function recordDrawn(text: string) {
+  window.__drawn = null;
+  const check = () => {
+    if (window.__drawn !== null || !document.body) return;
+    if ((document.body.textContent ?? '').includes(text)) {
+      window.__drawn = -1;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__drawn = performance.now();
+      });
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+interface Transfer {
+  total: number;
+  js: number;
+  jsGzip: number;
+  fonts: number;
+  requests: number;
+}
+
+/** Counts what the page receives: bytes on the wire per kind, and the JS bodies at gzip -9. */
+function watchTransfer(cdp: CDPSession, root: string) {
+  const kinds = new Map<string, { type: string; url: string }>();
+  const transfer: Transfer = { total: 0, js: 0, jsGzip: 0, fonts: 0, requests: 0 };
+  let pending = 0;
+  let lastEvent = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.redirectResponse) pending += 1;
+    lastEvent = Date.now();
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    kinds.set(e.requestId, { type: e.type ?? 'Other', url: e.response.url });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    pending -= 1;
+    lastEvent = Date.now();
+    const kind = kinds.get(e.requestId);
+    transfer.total += e.encodedDataLength;
+    transfer.requests += 1;
+    if (kind?.type === 'Script') {
+      transfer.js += e.encodedDataLength;
+      const file = join(root, decodeURIComponent(new URL(kind.url).pathname));
+      if (existsSync(file)) transfer.jsGzip += gzipSync(readFileSync(file), { level: 9 }).length;
+    }
+    if (kind?.type === 'Font') transfer.fonts += e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', () => {
+    pending -= 1;
+    lastEvent = Date.now();
+  });
+  return {
+    transfer,
+    /** Resolves once nothing has moved for `quietMs` (at most `limitMs`). */
+    async settled(quietMs = 500, limitMs = 10_000) {
+      const start = Date.now();
+      while (Date.now() - start < limitMs && (pending > 0 || Date.now() - lastEvent < quietMs)) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
+/**
+ * tsx keeps function names by wrapping them in `__name(…)`; functions handed to the page carry
+ * those calls along, so the page gets a `__name` that does nothing.
+ */
+const KEEP_NAMES = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+  await context.addInitScript({ content: KEEP_NAMES });
+  return context;
+}
+
+/** One fresh start: navigation to `text` drawn, in ms from the navigation's start. */
+async function firstDraw(browser: Browser, url: string, root: string, text: string, throttled: boolean) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    const watch = watchTransfer(cdp, root);
+    await page.addInitScript(recordDrawn, text);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 120_000, polling: 50 });
+    const drawn = await page.evaluate(() => window.__drawn as number);
+    await watch.settled();
+    return { drawn, transfer: { ...watch.transfer } };
+  } finally {
+    await context.close();
+  }
+}
+
+// ------------------------------------------------------------------------------ start-up
+
+interface Target {
+  name: string;
+  url: string;
+  root: string;
+  text: string;
+}
+
+async function startup(browser: Browser, app: Target, anchor: Target, service: RunningService) {
+  const draws: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
+  const transfers: Record<string, Transfer> = {};
+  // One unmeasured start of each first: the server compresses each file on its first request.
+  for (const target of [app, anchor]) await firstDraw(browser, target.url, target.root, target.text, false);
+  for (const throttled of [false, true]) {
+    for (let i = 0; i < RUNS; i += 1) {
+      const order = i % 2 === 0 ? [app, anchor] : [anchor, app];
+      for (const target of order) {
+        const result = await firstDraw(browser, target.url, target.root, target.text, throttled);
+        draws[target.name][throttled ? 'throttled' : 'plain'].push(result.drawn);
+        if (!throttled) transfers[target.name] ??= result.transfer;
+      }
+    }
+  }
+  const servedRuns = Math.max(1, Math.ceil(RUNS / 2));
+  const served: number[] = [];
+  let servedTransfer: Transfer | null = null;
+  for (let i = 0; i < servedRuns; i += 1) {
+    const result = await firstDraw(browser, service.url, app.root, app.text, true);
+    served.push(result.drawn);
+    servedTransfer ??= result.transfer;
+  }
+
+  const a = transfers.app;
+  const b = transfers.anchor;
+  for (const [label, kind, target] of [
+    ['first slide drawn, plain', 'plain', '≤ 1.5×'],
+    ['first slide drawn, throttled phone', 'throttled', '≤ 2×'],
+  ] as const) {
+    const sa = stat(draws.app[kind]);
+    const sb = stat(draws.anchor[kind]);
+    row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), target);
+  }
+  row('JavaScript, gzip -9, first start', kb(a.jsGzip), kb(b.jsGzip), ratio(a.jsGzip, b.jsGzip), '≤ 180 KB');
+  row('JavaScript on the wire', kb(a.js), kb(b.js), ratio(a.js, b.js), '');
+  row('fonts on the wire', kb(a.fonts), kb(b.fonts), b.fonts ? ratio(a.fonts, b.fonts) : '—', '');
+  row('total on the wire, first start', `${kb(a.total)} in ${a.requests} requests`, `${kb(b.total)} in ${b.requests} requests`, ratio(a.total, b.total), '');
+  if (servedTransfer) {
+    const s = stat(served);
+    const anchorThrottled = stat(draws.anchor.throttled);
+    row(`served by the service: throttled first slide (${servedRuns} runs)`, ms(s), '', ratio(s.median, anchorThrottled.median), '');
+    row('served by the service: total on the wire', `${kb(servedTransfer.total)} in ${servedTransfer.requests} requests`, '', ratio(servedTransfer.total, b.total), '');
+  }
+}
+
+// ------------------------------------------------------------------------------ Lighthouse
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+}
+
+function lighthouseOnce(url: string): Promise<Scores> {
+  const flags = [...chromiumArgs, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const args = [
+    LIGHTHOUSE_CLI,
+    url,
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+    `--chrome-path=${findChromium()}`,
+    `--chrome-flags=${flags.join(' ')}`,
+    '--only-categories=performance,accessibility,best-practices',
+  ];
+  return new Promise((done, fail) => {
+    execFile(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 }, (error, stdout) => {
+      if (error) {
+        fail(error);
+        return;
+      }
+      const report = JSON.parse(stdout) as { categories: Record<string, { score: number | null }>; audits: Record<string, { score: number | null; title: string }> };
+      const score = (id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+      const failing = Object.entries(report.audits)
+        .filter(([, audit]) => audit.score !== null && audit.score < 1 && audit.score !== undefined)
+        .map(([id]) => id);
+      if (process.env.BENCH_VERBOSE) console.log(`    lighthouse ${url}: below full marks: ${failing.join(', ')}`);
+      done({ performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices') });
+    });
+  });
+}
+
+async function lighthouse(app: Target, anchor: Target) {
+  const scores: Record<string, Scores[]> = { app: [], anchor: [] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    for (const target of i % 2 === 0 ? [app, anchor] : [anchor, app]) {
+      scores[target.name].push(await lighthouseOnce(target.url));
+    }
+  }
+  const targets = { performance: '≥ 95', accessibility: '100', bestPractices: '100' };
+  for (const key of ['performance', 'accessibility', 'bestPractices'] as const) {
+    const sa = stat(scores.app.map((s) => s[key]));
+    const sb = stat(scores.anchor.map((s) => s[key]));
+    const range = (s: Stat) => `${s.median} (${s.min}–${s.max})`;
+    row(`Lighthouse ${LIGHTHOUSE_VERSION} mobile: ${key === 'bestPractices' ? 'best practices' : key}`, range(sa), range(sb), ratio(sa.median, sb.median), targets[key]);
+  }
+}
+
+// ------------------------------------------------------------------------------ sign-in
+
+declare global {
+  interface Window {
+    __signIn?: { typed: number; screen: number; busySeen: boolean; lifted: number };
+  }
+}
+
+/** Watches, from the third digit's key press on, for `text` drawn and for the busy layer lifted. */
+function watchSignIn(text: string) {
+  const s: NonNullable<Window['__signIn']> = { typed: 0, screen: 0, busySeen: false, lifted: 0 };
+  window.__signIn = s;
+  let screenSeen = false;
+  let liftSeen = false;
+  window.addEventListener(
+    'keydown',
+    () => {
+      s.typed = performance.now();
+    },
+    { capture: true, once: true },
+  );
+  const check = () => {
+    if (!s.typed) return;
+    if (!screenSeen && (document.body.textContent ?? '').includes(text)) {
+      screenSeen = true;
+      requestAnimationFrame(() => {
+        s.screen = performance.now();
+      });
+    }
+    const busy = document.querySelector('[data-testid="loading-overlay"]') !== null;
+    if (busy) s.busySeen = true;
+    if (s.busySeen && !busy && !liftSeen) {
+      liftSeen = true;
+      requestAnimationFrame(() => {
+        s.lifted = performance.now();
+      });
+    }
+  };
+  new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+}
+
+async function waitForCode(sms: MemorySmsSender, mobile: string): Promise<string> {
+  for (let i = 0; i < 400; i += 1) {
+    const code = sms.lastCode(mobile);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`no code was sent to ${mobile}`);
+}
+
+/** Signs `mobile` in through the screens; returns the times from the third digit, in ms. */
+async function signIn(page: Page, url: string, sms: MemorySmsSender, mobile: string, nextText: string) {
+  await page.goto(url);
+  await page.getByTestId('welcome-skip').click();
+  await page.getByTestId('mobile-field').fill(mobile);
+  await page.getByTestId('send-otp').click();
+  await page.getByTestId('otp-box-0').waitFor();
+  const code = await waitForCode(sms, mobile);
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type(code.slice(0, 2), { delay: 30 });
+  await page.evaluate(watchSignIn, nextText);
+  await page.keyboard.press(code[2]);
+  await page.waitForFunction(() => (window.__signIn?.screen ?? 0) > 0 && (window.__signIn?.lifted ?? 0) > 0, null, { timeout: 30_000, polling: 50 });
+  const s = await page.evaluate(() => window.__signIn!);
+  return { screen: s.screen - s.typed, lifted: s.lifted - s.typed };
+}
+
+const DASHBOARD_TEXT = 'داشبورد';
+const PROFILE_GATE_TEXT = 'تکمیل اطلاعات';
+
+async function signInTimes(browser: Browser, service: RunningService, sms: MemorySmsSender, returning: string[], fresh: string[]) {
+  service.faults = { latencyMs: RTT_MS };
+  const times = { newScreen: [] as number[], newLifted: [] as number[], oldScreen: [] as number[], oldLifted: [] as number[], restored: [] as number[] };
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const kind of i % 2 === 0 ? (['new', 'old'] as const) : (['old', 'new'] as const)) {
+        const context = await newContext(browser);
+        try {
+          let page = await context.newPage();
+          const mobile = kind === 'new' ? fresh[i] : returning[i];
+          const t = await signIn(page, service.url, sms, mobile, kind === 'new' ? PROFILE_GATE_TEXT : DASHBOARD_TEXT);
+          times[`${kind}Screen`].push(t.screen);
+          times[`${kind}Lifted`].push(t.lifted);
+          if (kind === 'old') {
+            // The same profile opened again: the stored session leads straight to the dashboard.
+            const next = await context.newPage();
+            await page.close();
+            page = next;
+            await page.addInitScript(recordDrawn, DASHBOARD_TEXT);
+            await page.goto(service.url, { waitUntil: 'commit' });
+            await page.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 30_000, polling: 50 });
+            times.restored.push(await page.evaluate(() => window.__drawn as number));
+          }
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    service.faults = {};
+  }
+  const rtt = (s: Stat) => `${ms(s)} = ${(s.median / RTT_MS).toFixed(2)} RTT`;
+  row(`sign-in, new customer: third digit → profile gate drawn (RTT ${RTT_MS} ms)`, rtt(stat(times.newScreen)), '', '', `≤ 1 RTT + 50 ms = ${RTT_MS + 50} ms`);
+  row('sign-in, new customer: third digit → busy layer lifted', rtt(stat(times.newLifted)), '', '', `≤ 3 RTT + 50 ms = ${3 * RTT_MS + 50} ms`);
+  row('sign-in, returning customer: third digit → dashboard drawn', rtt(stat(times.oldScreen)), '', '', `≤ 1 RTT + 50 ms = ${RTT_MS + 50} ms`);
+  row('sign-in, returning customer: third digit → busy layer lifted', rtt(stat(times.oldLifted)), '', '', `≤ 4 RTT + 50 ms = ${4 * RTT_MS + 50} ms`);
+  row('page load with a stored session → dashboard drawn', rtt(stat(times.restored)), '', '', '');
+}
+
+// ------------------------------------------------------------------------------ a long list
+
+declare global {
+  interface Window {
+    __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
+    __benchState?: () => { unreadCount: number; notify(): void } | null;
+  }
+}
+
+/**
+ * A stand-in for React's developer tools hook, so that the benchmark can reach the app's one
+ * state object through the committed tree (the root view hands it to its scope as `state`).
+ */
+function installStateProbe() {
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { state?: unknown } | null };
+  const roots = new Set<{ current: Fiber }>();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => roots.add(root),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+  window.__benchState = () => {
+    for (const root of roots) {
+      const stack: Fiber[] = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop()!;
+        const state = fiber.memoizedProps?.state as { unreadCount?: number; notify?: () => void } | undefined;
+        if (state && typeof state.notify === 'function' && typeof state.unreadCount === 'number') {
+          return state as { unreadCount: number; notify(): void };
+        }
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+      }
+    }
+    return null;
+  };
+}
+
+/** Script time of announcements that change only the unread count: notify() to the next task. */
+function badgeAnnouncements(samples: number): Promise<number[]> {
+  const state = window.__benchState?.();
+  if (!state) throw new Error('the app state was not found');
+  const nextTask = () =>
+    new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+  const pause = () => new Promise((done) => setTimeout(done, 30));
+  return (async () => {
+    state.unreadCount = Math.max(1, state.unreadCount);
+    state.notify();
+    await pause();
+    const times: number[] = [];
+    for (let i = 0; i < samples; i += 1) {
+      // A poll may have set the count to 0 meanwhile: the bell would appear, not only the badge.
+      if (state.unreadCount < 1) {
+        state.unreadCount = 1;
+        state.notify();
+        await pause();
+      }
+      state.unreadCount += 1;
+      const start = performance.now();
+      state.notify();
+      await nextTask();
+      times.push(performance.now() - start);
+      await pause();
+    }
+    return times;
+  })();
+}
+
+async function longList(browser: Browser, service: RunningService, sms: MemorySmsSender, mobile: string) {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(installStateProbe);
+    const page = await context.newPage();
+    await signIn(page, service.url, sms, mobile, DASHBOARD_TEXT);
+    const tab = page.getByTestId('nav-3');
+    if ((await tab.count()) === 0) {
+      row('badge-only announcement / scrolling 1,000 barcodes', 'no barcodes tab in this build', '', '', '');
+      return;
+    }
+    await tab.click();
+    await page.getByTestId('barcode-row').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const times = await page.evaluate(badgeAnnouncements, RUNS);
+    row('announcement changing only the badge, 1,000 barcodes (script)', `${stat(times).median.toFixed(1)} ms (${stat(times).min.toFixed(1)}–${stat(times).max.toFixed(1)})`, '', '', '≤ 4 ms');
+
+    const list = page.getByTestId('barcodes-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the barcode list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+    const atEnd = () =>
+      list.evaluate((el) => {
+        let node: Element | null = el;
+        // The element that scrolls is the list itself or its first scrolling descendant.
+        const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible') ?? node;
+        node = scroller;
+        return node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
+      });
+    const started = Date.now();
+    let ends = 0;
+    let steps = 0;
+    while (ends < 5 && Date.now() - started < 120_000) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(40);
+      steps += 1;
+      ends = (await atEnd()) ? ends + 1 : 0;
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const { longest, over50 } = longestTask(trace.traceEvents);
+    row(`longest task scrolling 1,000 barcodes to the end (${steps} wheel steps)`, `${longest.toFixed(1)} ms, ${over50} over 50 ms`, '', '', 'none over 50 ms');
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+function longestTask(events: TraceEvent[]) {
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
+  return { longest: tasks.length ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length };
+}
+
+// ------------------------------------------------------------------------------ main
+
+function seed(dbPath: string, returning: string[], full: string) {
+  const db = openDatabase(dbPath);
+  try {
+    const store = new Store(db, Date.now);
+    for (const mobile of returning) seedCustomer(store, mobile, { businesses: 2, barcodes: 5, companyPrefix: DEFAULT_COMPANY_PREFIX });
+    seedCustomer(store, full, { businesses: 20, barcodes: 1000, companyPrefix: DEFAULT_COMPANY_PREFIX });
+  } finally {
+    db.close();
+  }
+}
+
+async function main() {
+  ensureTools();
+  ensureWebExport({ outDir: APP_DIR, env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api' } });
+  const anchorDir = buildAnchor();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvend-bench-'));
+  const dbPath = join(dataDir, 'zarvend.db');
+  const returning = Array.from({ length: RUNS }, (_, i) => `0912${String(10000000 + i).slice(1)}`);
+  const fresh = Array.from({ length: RUNS }, (_, i) => `0913${String(10000000 + i).slice(1)}`);
+  const full = '09350000000';
+  seed(dbPath, returning, full);
+
+  const sms = new MemorySmsSender();
+  const service = await startService({
+    dbPath,
+    smsSender: sms,
+    staticDir: APP_DIR,
+    limits: { codeRequestsPerAddressPerMinute: 100_000, codesSentPerMinute: 100_000 },
+  });
+  const servers: BenchServer[] = [];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const appServer = await startBenchServer({ root: APP_DIR, apiOrigin: service.url });
+    const anchorServer = await startBenchServer({ root: anchorDir });
+    servers.push(appServer, anchorServer);
+    const app: Target = { name: 'app', url: appServer.url, root: APP_DIR, text: APP_TEXT };
+    const anchor: Target = { name: 'anchor', url: anchorServer.url, root: anchorDir, text: ANCHOR_TEXT };
+
+    console.log(`\nchromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, ${RUNS} alternated rounds; throttled phone: CPU ${CPU_SLOWDOWN}× slower, ${SLOW_NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up\n`);
+    row('measure', 'app: median (min–max)', 'anchor: median (min–max)', 'app / anchor', 'target');
+    if (ONLY.has('startup')) await startup(browser, app, anchor, service);
+    if (ONLY.has('lighthouse')) await lighthouse(app, anchor);
+    if (ONLY.has('signin')) await signInTimes(browser, service, sms, returning, fresh);
+    if (ONLY.has('list')) await longList(browser, service, sms, full);
+    printTable();
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(anchorDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
