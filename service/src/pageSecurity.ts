@@ -11,9 +11,7 @@ import fs from 'node:fs';
  */
 const DENIED_FEATURES = [
   'accelerometer',
-  'ambient-light-sensor',
   'autoplay',
-  'bluetooth',
   'camera',
   'display-capture',
   'encrypted-media',
@@ -32,8 +30,11 @@ const DENIED_FEATURES = [
   'xr-spatial-tracking',
 ];
 
-/** Copying a barcode's digits and sharing its picture are the app's own features. */
-const OWN_FEATURES = ['clipboard-write', 'web-share'];
+/**
+ * Copying a barcode's digits is the app's own. (Sharing would be `web-share`, which chromium on
+ * Linux does not know; where it is known, its default already keeps it to the page's origin.)
+ */
+const OWN_FEATURES = ['clipboard-write'];
 
 export const PERMISSIONS_POLICY = [
   ...DENIED_FEATURES.map((feature) => `${feature}=()`),
@@ -72,8 +73,10 @@ export function pageCsp(options: { scriptHashes: readonly string[]; extraConnect
   return [
     "default-src 'none'",
     `script-src 'self'${options.scriptHashes.map((h) => ` ${h}`).join('')}`,
-    // react-native-web and expo-font draw every style by inserting <style> elements at run time
-    // (none carries a nonce), so inline styles must be allowed; scripts stay strict.
+    // react-native-web and expo-font draw every style by inserting <style> elements at run time,
+    // without a nonce and with contents that change from build to build: under style-src 'self'
+    // alone chromium blocks them all and the page draws unstyled, without its typefaces. Inline
+    // styles must therefore be allowed; scripts stay strict.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     // Pictures the page makes for itself (a barcode to save or share) are data: or blob: URLs.
