@@ -7,7 +7,9 @@
 //   tsx service/main.ts seed 09123456789 --businesses N --barcodes M   fill an account
 //
 // Environment: PORT (8080), HOST (127.0.0.1), ZARVEND_DB (service/data/zarvend.db),
-// ZARVEND_STATIC_DIR (dist), ZARVEND_COMPANY_PREFIX (6260048).
+// ZARVEND_STATIC_DIR (dist), ZARVEND_COMPANY_PREFIX (6260048), EXPO_PUBLIC_API_BASE_URL (the
+// base URL the web export was built with, http://HOST:PORT/api as npm start builds it; the
+// page may connect to its origin even when opened under another name, such as localhost).
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -46,11 +48,22 @@ function parsePort(raw: string | undefined): number {
   return port;
 }
 
+/** The absolute base URL the web export calls, when it has one. */
+function builtApiBaseUrl(host: string, port: number): string | undefined {
+  const fromEnv = env('EXPO_PUBLIC_API_BASE_URL');
+  if (fromEnv) return /^https?:\/\//i.test(fromEnv) ? fromEnv : undefined;
+  if (port === 0) return undefined;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/api`;
+}
+
 async function serveForever(): Promise<void> {
   const staticDir = env('ZARVEND_STATIC_DIR') ? path.resolve(env('ZARVEND_STATIC_DIR')!) : DEFAULT_STATIC_DIR;
+  const port = parsePort(env('PORT'));
+  const host = env('HOST') ?? DEFAULT_HOST;
   const service = await startService({
-    port: parsePort(env('PORT')),
-    host: env('HOST') ?? DEFAULT_HOST,
+    port,
+    host,
+    apiBaseUrl: builtApiBaseUrl(host, port),
     dbPath: dbPath(),
     staticDir,
     companyPrefix: env('ZARVEND_COMPANY_PREFIX'),
