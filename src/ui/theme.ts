@@ -1,14 +1,9 @@
 // The app's one theme: Material 3, derived from a cyan seed, every text in Vazirmatn.
 
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { Platform, type TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import colorScheme from './colorScheme.json';
 
 /** Fixed colours of the app, named by their use. */
 export const appColors = {
@@ -84,48 +79,50 @@ function vazirmatnFonts(): MD3Theme['fonts'] {
   return configureFonts({ config: config as never, isV3: true });
 }
 
+/**
+ * The Material 3 roles derived from the seed (tonal spot, light), computed at build time into
+ * colorScheme.json by scripts/color-scheme.ts; the primary and secondary colours are fixed.
+ */
 function colorsFromSeed(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0891b2), false, 0);
-  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
-  const d = MaterialDynamicColors;
+  const d = colorScheme.roles;
   return {
     ...MD3LightTheme.colors,
     primary: appColors.primary,
-    onPrimary: c(d.onPrimary),
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
+    onPrimary: d.onPrimary,
+    primaryContainer: d.primaryContainer,
+    onPrimaryContainer: d.onPrimaryContainer,
     secondary: appColors.secondary,
-    onSecondary: c(d.onSecondary),
-    secondaryContainer: c(d.secondaryContainer),
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
-    error: c(d.error),
-    onError: c(d.onError),
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
+    onSecondary: d.onSecondary,
+    secondaryContainer: d.secondaryContainer,
+    onSecondaryContainer: d.onSecondaryContainer,
+    tertiary: d.tertiary,
+    onTertiary: d.onTertiary,
+    tertiaryContainer: d.tertiaryContainer,
+    onTertiaryContainer: d.onTertiaryContainer,
+    error: d.error,
+    onError: d.onError,
+    errorContainer: d.errorContainer,
+    onErrorContainer: d.onErrorContainer,
     background: appColors.pageBackground,
-    onBackground: c(d.onBackground),
+    onBackground: d.onBackground,
     surface: appColors.surface,
-    onSurface: c(d.onSurface),
-    surfaceVariant: c(d.surfaceVariant),
-    onSurfaceVariant: c(d.onSurfaceVariant),
-    outline: c(d.outline),
-    outlineVariant: c(d.outlineVariant),
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-    shadow: c(d.shadow),
-    scrim: c(d.scrim),
+    onSurface: d.onSurface,
+    surfaceVariant: d.surfaceVariant,
+    onSurfaceVariant: d.onSurfaceVariant,
+    outline: d.outline,
+    outlineVariant: d.outlineVariant,
+    inverseSurface: d.inverseSurface,
+    inverseOnSurface: d.inverseOnSurface,
+    inversePrimary: d.inversePrimary,
+    shadow: d.shadow,
+    scrim: d.scrim,
     elevation: {
       level0: 'transparent',
-      level1: c(d.surfaceContainerLow),
-      level2: c(d.surfaceContainer),
-      level3: c(d.surfaceContainerHigh),
-      level4: c(d.surfaceContainerHigh),
-      level5: c(d.surfaceContainerHighest),
+      level1: d.surfaceContainerLow,
+      level2: d.surfaceContainer,
+      level3: d.surfaceContainerHigh,
+      level4: d.surfaceContainerHigh,
+      level5: d.surfaceContainerHighest,
     },
   };
 }
