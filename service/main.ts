@@ -9,12 +9,15 @@
 // Environment: PORT (8080), HOST (127.0.0.1), ZARVEND_DB (service/data/zarvend.db),
 // ZARVEND_STATIC_DIR (dist), ZARVEND_COMPANY_PREFIX (6260048), EXPO_PUBLIC_API_BASE_URL (the
 // base URL the web export was built with, http://HOST:PORT/api as npm start builds it; the
-// page may connect to its origin even when opened under another name, such as localhost).
+// page may connect to its origin even when opened under another name, such as localhost),
+// ZARVEND_LIMITS (limits to change, as name=value pairs separated by commas, for example
+// "barcodesPerCustomerPerDay=1000,codeRequestsPerAddressPerMinute=600"; see src/limits.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_DB_PATH, openDatabase } from './src/db';
+import { type Limits, resolveLimits } from './src/limits';
 import { DEFAULT_COMPANY_PREFIX, DEFAULT_HOST, DEFAULT_STATIC_DIR, customerMobile, startService } from './src/server';
 import { seedCustomer } from './src/seed';
 import { ConsoleSmsSender } from './src/sms';
@@ -48,6 +51,20 @@ function parsePort(raw: string | undefined): number {
   return port;
 }
 
+/** ZARVEND_LIMITS as limit overrides; the names and values are checked by resolveLimits. */
+function limitsFromEnv(): Partial<Limits> {
+  const raw = env('ZARVEND_LIMITS');
+  if (!raw) return {};
+  const limits: Record<string, number> = {};
+  for (const pair of raw.split(',')) {
+    const match = /^\s*(\w+)\s*=\s*(\d+)\s*$/.exec(pair);
+    if (!match) throw new Error(`ZARVEND_LIMITS: expected name=number, got "${pair}"`);
+    limits[match[1]] = Number(match[2]);
+  }
+  resolveLimits(limits);
+  return limits;
+}
+
 /** The absolute base URL the web export calls, when it has one. */
 function builtApiBaseUrl(host: string, port: number): string | undefined {
   const fromEnv = env('EXPO_PUBLIC_API_BASE_URL');
@@ -64,6 +81,7 @@ async function serveForever(): Promise<void> {
     port,
     host,
     apiBaseUrl: builtApiBaseUrl(host, port),
+    limits: limitsFromEnv(),
     dbPath: dbPath(),
     staticDir,
     companyPrefix: env('ZARVEND_COMPANY_PREFIX'),
