@@ -1,0 +1,220 @@
+// Fault journeys: the service stopped at start, stopped while a form is being filled, answering
+// after the request time limit, answering 500 and dropping connections. In each, what the
+// customer typed survives, the page raises no error, and once the service is back the app
+// recovers by itself: the offline notice lifts on the next health check and the same form can
+// be sent as it stands.
+
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { recordFigures } from '../src/testing/figures';
+import { Stack } from './harness';
+import { snapshotWebExport } from './webSnapshot';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+const TRANSPORT = 'ارتباط با سرور برقرار نشد.';
+const INTERNAL = 'خطای داخلی سرور';
+const OFFLINE_TITLE = 'اتصال اینترنت برقرار نیست';
+const CODE_TITLE = 'کد پیامک شده را وارد کنید';
+const GATE_TITLE = 'تکمیل اطلاعات';
+/** The app's health period and request time limit (the web export's defaults). */
+const HEALTH_MS = 30_000;
+const TIME_LIMIT_MS = 30_000;
+
+const journeys: string[] = [];
+
+async function boxes(page: Page): Promise<string[]> {
+  return Promise.all([0, 1, 2].map((i) => page.getByTestId(`otp-box-${i}`).inputValue()));
+}
+
+async function errorShown(page: Page, message: string): Promise<void> {
+  await page.getByTestId('message-banner-error').getByText(message, { exact: true }).waitFor();
+}
+
+/** Two health periods pass on the page's clock: the second failed check raises the notice. */
+async function goOffline(page: Page): Promise<void> {
+  await page.clock.runFor(HEALTH_MS);
+  await page.clock.runFor(HEALTH_MS);
+  await page.getByText(OFFLINE_TITLE).waitFor();
+}
+
+/** One health period passes with the service back: the notice lifts by itself. */
+async function comeBack(page: Page): Promise<void> {
+  await page.clock.runFor(HEALTH_MS);
+  await page.getByTestId('offline-overlay').waitFor({ state: 'detached' });
+}
+
+async function toAuth(page: Page): Promise<void> {
+  await page.getByTestId('welcome-skip').click();
+  await page.getByTestId('mobile-field').waitFor();
+}
+
+async function requestCode(page: Page, mobile: string): Promise<void> {
+  await page.getByTestId('mobile-field').fill(mobile);
+  await page.getByTestId('send-otp').click();
+  await page.getByText(CODE_TITLE).waitFor();
+}
+
+describe('fault journeys', () => {
+  let stack: Stack;
+  let web: Awaited<ReturnType<typeof snapshotWebExport>>;
+  before(async () => {
+    web = await snapshotWebExport();
+    stack = await Stack.start({ staticDir: web.dir });
+  });
+  after(async () => {
+    recordFigures('faults', { 'fault journeys passed': journeys.length, 'fault journeys': journeys.join('; ') });
+    await stack.close();
+    web.remove();
+  });
+
+  it('service stopped at start: the number typed meanwhile survives the notice, and is sent once it is back', async () => {
+    const mobile = '09121110001';
+    const page = await stack.newPage({ fakeClock: true });
+    // The page itself comes from the service: hold the app's first calls until the service has
+    // stopped, so that they, and everything after them, meet a closed port.
+    let release!: () => void;
+    const stopped = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/**', async (route) => {
+      await stopped;
+      await route.continue().catch(() => {});
+    });
+    await page.goto(stack.url);
+    await page.getByText('GS1', { exact: true }).waitFor();
+    await stack.stopService();
+    release();
+    await page.unroute('**/api/**');
+
+    await toAuth(page);
+    await page.getByTestId('mobile-field').fill(mobile);
+    await page.getByTestId('send-otp').click();
+    await errorShown(page, TRANSPORT);
+    await goOffline(page);
+    await shot(page, 'faults-stopped-at-start');
+    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
+
+    await stack.startService(undefined, { staticDir: web.dir });
+    await comeBack(page);
+    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
+    await page.getByTestId('send-otp').click();
+    await page.getByText(CODE_TITLE).waitFor();
+    journeys.push('stopped at start');
+  });
+
+  it('service stopped while the code is typed: the digits stay, the notice lifts, and the same code signs in', async () => {
+    const mobile = '09121110002';
+    const page = await stack.newPage({ fakeClock: true });
+    await page.goto(stack.url);
+    await toAuth(page);
+    await requestCode(page, mobile);
+    const code = stack.code(mobile);
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(code.slice(0, 2));
+
+    await stack.stopService();
+    await page.keyboard.type(code.slice(2));
+    await errorShown(page, TRANSPORT);
+    assert.deepEqual(await boxes(page), code.split(''));
+    await goOffline(page);
+    assert.deepEqual(await boxes(page), code.split(''));
+
+    await stack.startService(undefined, { staticDir: web.dir });
+    await comeBack(page);
+    assert.deepEqual(await boxes(page), code.split(''));
+    await page.getByTestId('verify-otp').click();
+    await page.getByText(GATE_TITLE).waitFor();
+    journeys.push('stopped while typing the code');
+  });
+
+  it('an answer later than the time limit is abandoned as no answer; the number stays and goes through once the service is quick again', async () => {
+    const mobile = '09121110003';
+    const page = await stack.newPage({ fakeClock: true });
+    await page.goto(stack.url);
+    await toAuth(page);
+    await page.getByTestId('mobile-field').fill(mobile);
+    stack.service.faults.latencyMs = 120_000;
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('loading-overlay').waitFor();
+    // Just short of the limit the request is still waiting.
+    await page.clock.runFor(TIME_LIMIT_MS - 1_000);
+    await page.waitForTimeout(200);
+    assert.equal(await page.getByTestId('loading-overlay').count(), 1);
+    await page.clock.runFor(1_000);
+    await errorShown(page, TRANSPORT);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('send-otp').isDisabled(), false);
+    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
+    await shot(page, 'faults-time-limit');
+
+    stack.service.faults.latencyMs = 0;
+    await page.clock.runFor(HEALTH_MS);
+    await page.getByTestId('send-otp').click();
+    await page.getByText(CODE_TITLE).waitFor();
+    journeys.push('answer after the time limit');
+  });
+
+  it('500 answers: the service message shows, the number and the digits stay, and the same values go through afterwards', async () => {
+    const mobile = '09121110004';
+    const page = await stack.newPage({ fakeClock: true });
+    await page.goto(stack.url);
+    await toAuth(page);
+    await page.getByTestId('mobile-field').fill(mobile);
+    stack.service.faults.failRoutes = ['/auth/otp/send'];
+    await page.getByTestId('send-otp').click();
+    await errorShown(page, INTERNAL);
+    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
+    stack.service.faults.failRoutes = [];
+    await page.getByTestId('send-otp').click();
+    await page.getByText(CODE_TITLE).waitFor();
+
+    // Every route failing, health included: the notice comes and goes by itself.
+    const code = stack.code(mobile);
+    stack.service.faults.failRoutes = ['*'];
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(code);
+    await errorShown(page, INTERNAL);
+    await goOffline(page);
+    await shot(page, 'faults-500');
+    stack.service.faults.failRoutes = [];
+    await comeBack(page);
+    assert.deepEqual(await boxes(page), code.split(''));
+    await page.getByTestId('verify-otp').click();
+    await page.getByText(GATE_TITLE).waitFor();
+    journeys.push('500 answers');
+  });
+
+  it('dropped connections: no answer at all, the digits stay, and the same code signs in once answers come back', async () => {
+    const mobile = '09121110005';
+    const page = await stack.newPage({ fakeClock: true });
+    await page.goto(stack.url);
+    await toAuth(page);
+    stack.service.faults.dropRoutes = ['/auth/otp/send'];
+    await page.getByTestId('mobile-field').fill(mobile);
+    await page.getByTestId('send-otp').click();
+    await errorShown(page, TRANSPORT);
+    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
+    stack.service.faults.dropRoutes = [];
+    await page.getByTestId('send-otp').click();
+    await page.getByText(CODE_TITLE).waitFor();
+
+    const code = stack.code(mobile);
+    stack.service.faults.dropRoutes = ['*'];
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(code);
+    await errorShown(page, TRANSPORT);
+    await goOffline(page);
+    stack.service.faults.dropRoutes = [];
+    await comeBack(page);
+    assert.deepEqual(await boxes(page), code.split(''));
+    await page.getByTestId('verify-otp').click();
+    await page.getByText(GATE_TITLE).waitFor();
+    journeys.push('dropped connections');
+  });
+});
