@@ -88,7 +88,7 @@ describe('BarcodeDialog', () => {
   test('closes by its button, a tap outside and the back button', () => {
     const { onClose } = showDialog(ITEM);
     fireEvent.press(screen.getByTestId('barcode-dialog-close'));
-    fireEvent.press(screen.getByTestId('barcode-dialog-scrim', { includeHiddenElements: true }));
+    fireEvent(screen.getByTestId('barcode-dialog-scrim', { includeHiddenElements: true }), 'responderRelease');
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(onClose).toHaveBeenCalledTimes(3);
   });

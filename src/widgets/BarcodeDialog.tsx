@@ -4,7 +4,7 @@
 // gives focus back to what opened it.
 
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { Modal, Platform, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isValidGtin13 } from '../core/ean13';
@@ -65,11 +65,11 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
   return (
     <Modal visible={item !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.layer}>
-        <Pressable
+        {/* Not a button: a tap on it closes, but it takes no focus (Escape and back do the same). */}
+        <View
           style={styles.scrim}
-          onPress={onClose}
-          focusable={false}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
           testID="barcode-dialog-scrim"
@@ -119,9 +119,6 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                   ذخیره تصویر
                 </Button>
               ) : null}
-              <Button mode="text" onPress={onClose} style={styles.action} testID="barcode-dialog-close">
-                بستن
-              </Button>
             </View>
             {notice !== null ? (
               <Text
@@ -133,6 +130,9 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                 {notice.text}
               </Text>
             ) : null}
+            <Button mode="text" onPress={onClose} style={styles.close} testID="barcode-dialog-close">
+              بستن
+            </Button>
           </View>
         ) : null}
       </View>
@@ -155,8 +155,9 @@ const styles = StyleSheet.create({
   imageBox: { marginTop: 16, alignItems: 'center' },
   numberBox: { marginTop: 8, alignItems: 'center' },
   number: { ...font(600), textAlign: 'center', letterSpacing: 1 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16, gap: 8 },
-  action: { minWidth: 0 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16, paddingHorizontal: 8, gap: 8 },
+  action: { flexGrow: 1, flexBasis: 120 },
+  close: { alignSelf: 'flex-end', marginTop: 8, marginHorizontal: 8 },
   notice: { marginTop: 12, textAlign: 'center', color: appColors.emphasis },
   noticeFailed: { color: '#B3261E' },
 });

@@ -16,10 +16,10 @@ export const TOTAL_MODULES = LEFT_QUIET_MODULES + EAN13_MODULE_COUNT + RIGHT_QUI
 const TOP_MARGIN = 3;
 const DATA_BAR_HEIGHT = 50;
 const GUARD_EXTENSION = 5;
-const FONT_SIZE = 9;
+const FONT_SIZE = 8;
 /** From the bottom of the data bars to the baseline of the digits. */
-const BASELINE_DROP = 7.5;
-const BOTTOM_MARGIN = 2.5;
+const BASELINE_DROP = 7;
+const BOTTOM_MARGIN = 3;
 /** Height of the whole image, in modules. */
 export const TOTAL_HEIGHT_MODULES = TOP_MARGIN + DATA_BAR_HEIGHT + BASELINE_DROP + BOTTOM_MARGIN;
 
