@@ -193,8 +193,8 @@ function DropdownList<T>({
   const [current, setCurrent] = useState(Math.max(selectedIndex, 0));
   const placement = placeList(anchor, window.width, window.height, items.length);
 
-  // In the browser: scroll the chosen item to the middle of the list and focus it, before the
-  // first paint, so the list never shows its top first.
+  // In the browser: scroll the chosen item to the middle of the list before the first paint,
+  // so the list never shows its top first, and focus it.
   useLayoutEffect(() => {
     if (!isWeb) return;
     const item = nodes.current[Math.max(selectedIndex, 0)] as unknown as HTMLElement | null;
@@ -208,6 +208,11 @@ function DropdownList<T>({
     // Only when the list opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // A dialog beneath keeps the focus in itself until this list has become the top layer; the
+  // focus moves to the chosen item again once it has.
+  const onShow = () => {
+    if (isWeb) requestAnimationFrame(() => focusNode(nodes.current[Math.max(selectedIndex, 0)]));
+  };
 
   // On a device the chosen item's place is known once it is laid out.
   const [scrolled, setScrolled] = useState(false);
@@ -224,7 +229,7 @@ function DropdownList<T>({
     focusNode(nodes.current[next]);
   };
   const page = Math.max(1, Math.floor(placement.maxHeight / ITEM_MIN_HEIGHT) - 1);
-  // Keys pressed on an item reach the list; Enter is the item's own press.
+  // Keys pressed in the list. Enter on an item is the item's own press and stops there.
   const onListKeyDown = (event: KeyEvent) => {
     const index = current;
     let handled = true;
@@ -247,6 +252,7 @@ function DropdownList<T>({
       case 'PageUp':
         moveTo(index - page);
         break;
+      case 'Enter':
       case ' ':
       case 'Spacebar':
         onChoose(items[index].value);
@@ -264,7 +270,7 @@ function DropdownList<T>({
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} supportedOrientations={['portrait', 'portrait-upside-down']}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} onShow={onShow} supportedOrientations={['portrait', 'portrait-upside-down']}>
       <Backdrop onPress={onClose} testID={testID ? `${testID}-backdrop` : undefined} />
       <View
         style={[styles.list, placement.style, { maxHeight: placement.maxHeight }]}

@@ -144,7 +144,7 @@ function JalaliPickerDialog({
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       onRequestClose={dismiss}
       supportedOrientations={['portrait', 'portrait-upside-down']}
       {...(isWeb ? ({ 'aria-label': PICKER_TITLE } as object) : null)}

@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Stack, countRequests } from './harness';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+const MOBILE = '09125550101';
+const GATE_TITLE = 'تکمیل اطلاعات';
+const MSG_BIRTH_DATE = 'تاریخ تولد را از تقویم شمسی انتخاب کنید.';
+const PLACEHOLDER = 'انتخاب تاریخ';
+/** 15 June 2025 in the browser: Jalali 1404-03-25. */
+const TODAY = new Date(2025, 5, 15, 10, 0, 0);
+const RIGHT_ID = '0012345679';
+const WRONG_ID = '0012345678';
+
+async function signIn(page: Page, stack: Stack, mobile: string) {
+  await page.goto(stack.url);
+  const next = page.getByTestId('welcome-next');
+  await page.getByText('GS1', { exact: true }).waitFor();
+  for (let i = 0; i < 3; i += 1) await next.click();
+  await page.getByTestId('mobile-field').fill(mobile);
+  await page.getByTestId('send-otp').click();
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type(stack.code(mobile));
+  await page.getByText(GATE_TITLE).waitFor();
+}
+
+const field = (page: Page) => page.getByTestId('birth-date-field');
+const fieldText = (page: Page) => page.getByTestId('birth-date-field-text').innerText();
+const picker = (page: Page) => page.getByTestId('jalali-picker');
+const selectorText = (page: Page, part: 'day' | 'month' | 'year') => page.getByTestId(`jalali-${part}-text`).innerText();
+const option = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+
+/** Opens one of the picker's lists with the mouse and chooses an item by its text. */
+async function chooseWithMouse(page: Page, part: 'day' | 'month' | 'year', item: string) {
+  await page.getByTestId(`jalali-${part}`).click();
+  await option(page, item).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+async function selection(page: Page) {
+  return [await selectorText(page, 'day'), await selectorText(page, 'month'), await selectorText(page, 'year')];
+}
+
+describe('profile gate', () => {
+  let stack: Stack;
+  let page: Page;
+  before(async () => {
+    stack = await Stack.start();
+    page = await stack.newPage();
+    // "Today" in the browser is fixed; the timers keep running.
+    await page.clock.setFixedTime(TODAY);
+  });
+  after(async () => {
+    await stack.close();
+  });
+
+  it('a new customer lands on the gate: the title alone, five empty fields and the date placeholder', async () => {
+    await signIn(page, stack, MOBILE);
+    assert.equal(await page.getByTestId('app-bar-title').innerText(), GATE_TITLE);
+    assert.equal(await page.getByRole('button', { name: 'خروج' }).count(), 0);
+    for (const id of ['first-name-field', 'last-name-field', 'national-id-field', 'email-field']) {
+      assert.equal(await page.getByTestId(id).inputValue(), '', id);
+    }
+    assert.equal(await fieldText(page), PLACEHOLDER);
+    await page.getByRole('button', { name: `تاریخ تولد (شمسی)، ${PLACEHOLDER}` }).waitFor();
+    await shot(page, 'gate-empty');
+  });
+
+  it('"ثبت" without a birth date shows the date message and sends nothing', async () => {
+    const saves = countRequests(page, '/profile');
+    await page.getByTestId('save-profile').click();
+    await page.getByTestId('message-banner-error').getByText(MSG_BIRTH_DATE).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(saves(), 0);
+  });
+
+  it('keeps only Latin digits in the national-id field, at most ten, typed or pasted', async () => {
+    const national = page.getByTestId('national-id-field');
+    await national.fill('۱۲۳abc٤٥4567890123');
+    assert.equal(await national.inputValue(), '4567890123');
+    await national.fill('123456789012');
+    assert.equal(await national.inputValue(), '1234567890');
+    await national.press('End');
+    await national.press('5');
+    assert.equal(await national.inputValue(), '1234567890');
+    await national.fill('');
+  });
+
+  it('the picker opens on the first day of the year 25 years back; cancel, Escape and a tap outside change nothing', async () => {
+    await field(page).click();
+    await picker(page).waitFor();
+    await page.getByText('تاریخ تولد (شمسی)', { exact: true }).last().waitFor();
+    assert.deepEqual(await selection(page), ['۱', '۱', '۱۳۷۹']);
+    await chooseWithMouse(page, 'day', '۵');
+    await page.getByTestId('jalali-cancel').click();
+    await picker(page).waitFor({ state: 'detached' });
+    assert.equal(await fieldText(page), PLACEHOLDER);
+
+    await field(page).click();
+    assert.deepEqual(await selection(page), ['۱', '۱', '۱۳۷۹'], 'each opening starts afresh');
+    await page.keyboard.press('Escape');
+    await picker(page).waitFor({ state: 'detached' });
+
+    await field(page).click();
+    await picker(page).waitFor();
+    await page.mouse.click(8, 8);
+    await picker(page).waitFor({ state: 'detached' });
+    assert.equal(await fieldText(page), PLACEHOLDER);
+  });
+
+  it('the day follows the month length: 30/12/1403, then year 1404, gives 29', async () => {
+    await field(page).click();
+    await chooseWithMouse(page, 'year', '۱۴۰۳');
+    await chooseWithMouse(page, 'month', '۱۲');
+    await chooseWithMouse(page, 'day', '۳۰');
+    assert.deepEqual(await selection(page), ['۳۰', '۱۲', '۱۴۰۳']);
+    // The year list starts at today's year: nothing after 1404 is offered.
+    await page.getByTestId('jalali-year').click();
+    assert.equal(await page.getByTestId('jalali-year-item-0').innerText(), '۱۴۰۴');
+    assert.equal(await option(page, '۱۴۰۵').count(), 0);
+    await option(page, '۱۴۰۴').click();
+    assert.deepEqual(await selection(page), ['۲۹', '۱۲', '۱۴۰۴']);
+    await page.getByTestId('jalali-cancel').click();
+    assert.equal(await fieldText(page), PLACEHOLDER);
+  });
+
+  it('picks a date by mouse and keyboard; a wrong national id gets the service message and every value stays', async () => {
+    // The field opens on Enter.
+    await field(page).focus();
+    await page.keyboard.press('Enter');
+    await picker(page).waitFor();
+
+    await chooseWithMouse(page, 'day', '۲۲');
+    // Month by keyboard: the focus is back on the day selector; Tab reaches the month.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('listbox').waitFor();
+    for (let i = 0; i < 10; i += 1) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    assert.equal(await selectorText(page, 'month'), '۱۱');
+    // Year by keyboard too: the list opens scrolled to the chosen year.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor();
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), '۱۳۷۹');
+    await shot(page, 'picker-open');
+    for (let i = 0; i < 22; i += 1) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    assert.deepEqual(await selection(page), ['۲۲', '۱۱', '۱۳۵۷']);
+    await page.getByTestId('jalali-confirm').click();
+    await picker(page).waitFor({ state: 'detached' });
+    assert.equal(await fieldText(page), '۱۳۵۷-۱۱-۲۲');
+
+    await page.getByTestId('first-name-field').fill(' علی ');
+    await page.getByTestId('last-name-field').fill('رضایی');
+    await page.getByTestId('national-id-field').fill(WRONG_ID);
+    await page.getByTestId('email-field').fill('ali@example.com');
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/profile'));
+    const response = page.waitForResponse((r) => r.url().endsWith('/api/profile'));
+    await page.getByTestId('save-profile').click();
+    assert.equal((await request).postData(), JSON.stringify({
+      first_name: 'علی',
+      last_name: 'رضایی',
+      national_id: WRONG_ID,
+      birth_date: '1979-02-11',
+      email: 'ali@example.com',
+    }));
+    const answer = await response;
+    assert.equal(answer.status(), 422);
+    const { errors } = (await answer.json()) as { errors: Record<string, string[]> };
+    assert.deepEqual(Object.keys(errors), ['national_id']);
+    await page.getByTestId('message-banner-error').getByText(errors.national_id[0], { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('first-name-field').inputValue(), ' علی ');
+    assert.equal(await page.getByTestId('last-name-field').inputValue(), 'رضایی');
+    assert.equal(await page.getByTestId('national-id-field').inputValue(), WRONG_ID);
+    assert.equal(await page.getByTestId('email-field').inputValue(), 'ali@example.com');
+    assert.equal(await fieldText(page), '۱۳۵۷-۱۱-۲۲');
+    await shot(page, 'gate-error');
+  });
+
+  it('with the national id corrected the save lands on the home shell, and a reload lands there again', async () => {
+    await page.getByTestId('national-id-field').fill(RIGHT_ID);
+    await page.getByTestId('save-profile').click();
+    await page.getByTestId('app-bar-title').getByText('داشبورد').waitFor();
+    assert.equal(await page.getByText(GATE_TITLE).count(), 0);
+
+    await page.reload();
+    await page.getByTestId('app-bar-title').getByText('داشبورد').waitFor();
+    assert.equal(await page.getByText(GATE_TITLE).count(), 0);
+  });
+});
