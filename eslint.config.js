@@ -15,4 +15,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
+  {
+    // The app logs nothing: a console line could carry a token, a code or a customer's data.
+    files: ['src/**'],
+    rules: {
+      'no-console': 'error',
+    },
+  },
 ]);
