@@ -4,7 +4,10 @@
 // service's limits and, for comparison, under the earlier rules (five tries per code and a
 // new code every 300 s, without a daily allowance of wrong codes per number).
 //
-//   npx tsx service/scripts/guess-sim.ts [--numbers 40] [--hours 24] [--skip-before]
+//   npx tsx service/scripts/guess-sim.ts [--numbers 40] [--hours 24] [--trials 1] [--skip-before]
+//
+// With --trials N, the day under the current limits is played N times (fresh service, fresh
+// codes) and the mean is printed as well.
 //
 // The strategy: ask for a code as soon as the number may have one, spend every try the code
 // allows on distinct guesses, wait out whatever the service names in Retry-After, and repeat
@@ -102,12 +105,18 @@ async function main(): Promise<void> {
   const hours = option('hours', 24);
   const dayMs = hours * 60 * 60 * 1000;
 
+  const trials = option('trials', 1);
   const now = await attackerDay(numbers, dayMs, {});
   console.log(`numbers taken over: ${now.takenOver} of ${numbers}`);
   console.log(
     `  with the daily allowance of wrong codes: ${now.guesses} guesses, ${now.codeRequests} code requests in ${hours} h` +
       ` (expected ${expected(numbers, 2, OTP_MAX_FAILED_ATTEMPTS).toFixed(2)} of ${numbers})`,
   );
+  if (trials > 1) {
+    let total = now.takenOver;
+    for (let i = 1; i < trials; i++) total += (await attackerDay(numbers, dayMs, {})).takenOver;
+    console.log(`  mean over ${trials} days: ${(total / trials).toFixed(2)} of ${numbers}`);
+  }
 
   if (!process.argv.includes('--skip-before')) {
     // The earlier rules are the same service without the daily allowance per number.
