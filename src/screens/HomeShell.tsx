@@ -2,8 +2,8 @@
 // current tab's body and the bottom navigation bar. Every change of tab goes through goTab.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentProps } from 'react';
+import { I18nManager, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { BarcodesTab } from './tabs/BarcodesTab';
 import { BusinessTab } from './tabs/BusinessTab';
 import { HomeTab } from './tabs/HomeTab';
 import { ProfileTab } from './tabs/ProfileTab';
+import { decorative } from './tabs/tabParts';
 import { TrackTab } from './tabs/TrackTab';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -94,8 +95,32 @@ export function HomeShell() {
   );
 }
 
+/** A browser key event as react-native-web hands it over. */
+type KeyEvent = { key: string; preventDefault(): void };
+
 function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppTab) => void }) {
   const insets = useSafeAreaInsets();
+  const items = useRef<(View | null)[]>([]);
+  // In the browser: Enter (handled by Pressable) or Space chooses; the arrow keys move along
+  // the bar in its visual direction, Home and End to its ends.
+  const onKeyDown = (index: number) => (event: KeyEvent) => {
+    const last = HOME_TABS.length - 1;
+    const forward = I18nManager.isRTL ? 'ArrowLeft' : 'ArrowRight';
+    const backward = I18nManager.isRTL ? 'ArrowRight' : 'ArrowLeft';
+    let next: number | null = null;
+    if (event.key === ' ' || event.key === 'Spacebar') {
+      event.preventDefault();
+      onChoose(HOME_TABS[index].tab);
+      return;
+    }
+    if (event.key === forward) next = index === last ? 0 : index + 1;
+    else if (event.key === backward) next = index === 0 ? last : index - 1;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = last;
+    if (next === null) return;
+    event.preventDefault();
+    (items.current[next] as unknown as { focus?: () => void } | null)?.focus?.();
+  };
   return (
     <View style={[styles.nav, { paddingBottom: 12 + insets.bottom }]} accessibilityRole="tablist" testID="home-nav">
       {HOME_TABS.map((t, index) => {
@@ -103,6 +128,9 @@ function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppT
         return (
           <Pressable
             key={t.tab}
+            ref={(node) => {
+              items.current[index] = node;
+            }}
             onPress={() => onChoose(t.tab)}
             style={styles.navItem}
             accessibilityRole="tab"
@@ -110,14 +138,14 @@ function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppT
             aria-selected={isSelected}
             accessibilityLabel={t.label}
             testID={`nav-${index}`}
+            {...(Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index) } as unknown as ViewProps) : null)}
           >
             <View style={[styles.indicator, isSelected ? styles.indicatorSelected : null]}>
               <MaterialCommunityIcons
                 name={isSelected ? t.selectedIcon : t.icon}
                 size={24}
                 color={isSelected ? appColors.navLabelSelected : appColors.navLabel}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
+                {...decorative}
               />
             </View>
             <Text style={[styles.navLabel, isSelected ? styles.navLabelSelected : null]} numberOfLines={1}>

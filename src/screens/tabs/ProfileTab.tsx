@@ -14,7 +14,7 @@ import { AppTextField, type AppTextFieldProps } from '../../widgets/AppTextField
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { JalaliDateField } from '../../widgets/JalaliDateField';
-import { TabCard, tabStyles } from './tabParts';
+import { TabCard, decorative, tabStyles } from './tabParts';
 
 type Box = { field: FormField; label: string; testID: string } & Pick<AppTextFieldProps, 'keyboardType' | 'inputMode' | 'autoComplete'>;
 
@@ -55,8 +55,7 @@ export function ProfileTab() {
             name="cellphone"
             size={24}
             color={appColors.emphasis}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            {...decorative}
           />
           <View style={styles.mobileTexts}>
             <Text variant="bodyLarge">موبایل</Text>

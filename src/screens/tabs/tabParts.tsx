@@ -2,10 +2,20 @@
 // lists and the page padding.
 
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appColors, font } from '../../ui/theme';
+
+/** Props that hide a decorative icon from screen readers, in the browser too. */
+export const decorative = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : null),
+} as const;
+
+/** A heading below the screen's title (level 2 in the browser). */
+const subHeading = { accessibilityRole: 'header', ...(Platform.OS === 'web' ? { 'aria-level': 2 } : null) } as TextProps;
 
 /** White, flat, corners rounded with radius 16. */
 export function TabCard({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -19,7 +29,7 @@ export function TabCard({ children, style, testID }: { children?: ReactNode; sty
 /** The bold heading at the top of a form card. */
 export function FormHeading({ children }: { children: string }) {
   return (
-    <Text variant="titleMedium" style={tabStyles.formHeading} accessibilityRole="header">
+    <Text variant="titleMedium" style={tabStyles.formHeading} {...subHeading}>
       {children}
     </Text>
   );
@@ -28,7 +38,7 @@ export function FormHeading({ children }: { children: string }) {
 /** The heading above a list, in the medium title style. */
 export function SectionHeading({ children }: { children: string }) {
   return (
-    <Text variant="titleMedium" style={tabStyles.sectionHeading} accessibilityRole="header">
+    <Text variant="titleMedium" style={tabStyles.sectionHeading} {...subHeading}>
       {children}
     </Text>
   );
