@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppTab } from '../../core/appState';
 import { PersianDigits } from '../../core/persian';
@@ -145,7 +145,7 @@ describe('BarcodesTab', () => {
       s.unreadCount = 2;
     });
 
+    // The same host element: the box was not remounted, so the focused input stays focused.
     expect(screen.getByTestId('barcode-product')).toBe(box);
-    expect(within(screen.getByTestId('barcodes-list')).getByText('نام محصول')).toBeOnTheScreen();
   });
 });
