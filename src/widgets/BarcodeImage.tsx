@@ -40,34 +40,31 @@ export const BarcodeImage = memo(function BarcodeImage({ code, width, testID }: 
       accessibilityLabel={barcodeLabel(geometry.code)}
       testID={testID}
     >
-      <Svg
-        width={geometry.width}
-        height={geometry.height}
-        viewBox={`0 0 ${geometry.width} ${geometry.height}`}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Rect x={0} y={0} width={geometry.width} height={geometry.height} fill="#ffffff" />
-        <G fill="#000000">
-          {geometry.bars.map((bar) => (
-            <Rect key={bar.x} x={bar.x} y={geometry.barTop} width={bar.width} height={bar.height} />
-          ))}
-        </G>
-        <G fill="#000000">
-          {geometry.digits.map((digit, i) => (
-            <SvgText
-              key={i}
-              x={digit.x}
-              y={digit.y}
-              fontSize={geometry.fontSize}
-              fontFamily={DIGIT_FONT}
-              textAnchor="middle"
-            >
-              {digit.text}
-            </SvgText>
-          ))}
-        </G>
-      </Svg>
+      {/* The drawing itself is hidden from screen readers: the box above names it. */}
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Svg width={geometry.width} height={geometry.height} viewBox={`0 0 ${geometry.width} ${geometry.height}`}>
+          <Rect x={0} y={0} width={geometry.width} height={geometry.height} fill="#ffffff" />
+          <G fill="#000000">
+            {geometry.bars.map((bar) => (
+              <Rect key={bar.x} x={bar.x} y={geometry.barTop} width={bar.width} height={bar.height} />
+            ))}
+          </G>
+          <G fill="#000000">
+            {geometry.digits.map((digit, i) => (
+              <SvgText
+                key={i}
+                x={digit.x}
+                y={digit.y}
+                fontSize={geometry.fontSize}
+                fontFamily={DIGIT_FONT}
+                textAnchor="middle"
+              >
+                {digit.text}
+              </SvgText>
+            ))}
+          </G>
+        </Svg>
+      </View>
     </View>
   );
 });

@@ -27,15 +27,19 @@ type OpenBarcode = (item: BarcodeItem) => void;
  */
 export const LastIssuedCard = memo(function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
   const code = item.code;
+  const subtitle = PersianDigits.toPersian(code ?? item.productName);
+  const openable = code !== null && onOpen !== undefined;
   return (
     <Pressable
       style={({ pressed }) => [tabStyles.card, styles.lastCard, pressed ? styles.pressed : null]}
-      onPress={code !== null && onOpen ? () => onOpen(item) : undefined}
-      disabled={code === null || !onOpen}
-      accessibilityRole={code !== null && onOpen ? 'button' : undefined}
+      onPress={openable ? () => onOpen(item) : undefined}
+      disabled={!openable}
+      accessibilityRole={openable ? 'button' : undefined}
+      // The two lines name it; the image inside would only say the number again.
+      accessibilityLabel={openable ? `آخرین بارکد صادر شده ${subtitle}` : undefined}
       testID="last-barcode"
     >
-      <TwoLineRow title="آخرین بارکد صادر شده" subtitle={PersianDigits.toPersian(code ?? item.productName)} />
+      <TwoLineRow title="آخرین بارکد صادر شده" subtitle={subtitle} />
       {code !== null ? (
         <View style={styles.cardImage}>
           <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} testID="last-barcode-image" />
