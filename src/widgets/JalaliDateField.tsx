@@ -159,7 +159,7 @@ function JalaliPickerDialog({
           <Text style={styles.title} accessibilityRole="header">
             {PICKER_TITLE}
           </Text>
-          <View style={styles.row}>
+          <View style={styles.row} testID="jalali-row">
             <View style={styles.cell}>
               <Dropdown
                 label="روز"
