@@ -4,7 +4,7 @@
 // gives focus back to what opened it.
 
 import { useState } from 'react';
-import { Modal, Platform, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isValidGtin13 } from '../core/ean13';
@@ -82,57 +82,60 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
             accessibilityLabel={title}
             testID="barcode-dialog"
           >
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {shown.brand ? (
-              <Text variant="bodyMedium" style={styles.brand}>
-                {shown.brand}
+            {/* Scrolls only when large text makes it taller than the window. */}
+            <ScrollView contentContainerStyle={styles.content} bounces={false}>
+              <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+                {title}
               </Text>
-            ) : null}
-            {drawable ? (
-              <View style={styles.imageBox}>
-                <BarcodeImage code={latin} width={dialogBarcodeWidth(windowWidth)} testID="barcode-dialog-image" />
-              </View>
-            ) : null}
-            {code !== null ? (
-              <View {...ltrProps} style={styles.numberBox}>
-                <Text variant="titleMedium" style={styles.number} selectable testID="barcode-dialog-number">
-                  {PersianDigits.toPersian(code)}
+              {shown.brand ? (
+                <Text variant="bodyMedium" style={styles.brand}>
+                  {shown.brand}
                 </Text>
-              </View>
-            ) : null}
-            <View style={styles.actions}>
-              {latin !== null ? (
-                <Button mode="contained-tonal" icon="content-copy" onPress={copy} style={styles.action} testID="barcode-dialog-copy">
-                  کپی شماره
-                </Button>
               ) : null}
               {drawable ? (
-                <Button
-                  mode="contained-tonal"
-                  icon={Platform.OS === 'web' ? 'download' : 'share-variant'}
-                  onPress={save}
-                  style={styles.action}
-                  testID="barcode-dialog-save"
-                >
-                  ذخیره تصویر
-                </Button>
+                <View style={styles.imageBox}>
+                  <BarcodeImage code={latin} width={dialogBarcodeWidth(windowWidth)} testID="barcode-dialog-image" />
+                </View>
               ) : null}
-            </View>
-            {notice !== null ? (
-              <Text
-                variant="bodyMedium"
-                style={[styles.notice, notice.kind === 'failed' ? styles.noticeFailed : null]}
-                accessibilityLiveRegion="polite"
-                testID="barcode-dialog-notice"
-              >
-                {notice.text}
-              </Text>
-            ) : null}
-            <Button mode="text" onPress={onClose} style={styles.close} testID="barcode-dialog-close">
-              بستن
-            </Button>
+              {code !== null ? (
+                <View {...ltrProps} style={styles.numberBox}>
+                  <Text variant="titleMedium" style={styles.number} selectable testID="barcode-dialog-number">
+                    {PersianDigits.toPersian(code)}
+                  </Text>
+                </View>
+              ) : null}
+              <View style={styles.actions}>
+                {latin !== null ? (
+                  <Button mode="contained-tonal" icon="content-copy" onPress={copy} style={styles.action} testID="barcode-dialog-copy">
+                    کپی شماره
+                  </Button>
+                ) : null}
+                {drawable ? (
+                  <Button
+                    mode="contained-tonal"
+                    icon={Platform.OS === 'web' ? 'download' : 'share-variant'}
+                    onPress={save}
+                    style={styles.action}
+                    testID="barcode-dialog-save"
+                  >
+                    ذخیره تصویر
+                  </Button>
+                ) : null}
+              </View>
+              {notice !== null ? (
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.notice, notice.kind === 'failed' ? styles.noticeFailed : null]}
+                  accessibilityLiveRegion="polite"
+                  testID="barcode-dialog-notice"
+                >
+                  {notice.text}
+                </Text>
+              ) : null}
+              <Button mode="text" onPress={onClose} style={styles.close} testID="barcode-dialog-close">
+                بستن
+              </Button>
+            </ScrollView>
           </View>
         ) : null}
       </View>
@@ -146,10 +149,10 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: appColors.surface,
     borderRadius: 24,
-    paddingVertical: 20,
-    paddingHorizontal: DIALOG_BARCODE_INSET,
-    maxHeight: '100%',
+    maxHeight: '92%',
+    overflow: 'hidden',
   },
+  content: { paddingVertical: 20, paddingHorizontal: DIALOG_BARCODE_INSET },
   title: { ...font(700), paddingHorizontal: 16, textAlign: 'center' },
   brand: { paddingHorizontal: 16, textAlign: 'center', color: '#5F6368', marginTop: 2 },
   imageBox: { marginTop: 16, alignItems: 'center' },
