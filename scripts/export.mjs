@@ -2,16 +2,27 @@
 // Babel configuration, the lock file or one of the EXPO_PUBLIC_* values differs from what the
 // last build in that folder was made from. Usable as a module and as a command:
 //   node scripts/export.mjs [outDir]      (EXPO_PUBLIC_* from the environment)
+// After Expo's export, the page preloads the typefaces the first screen waits for and names an
+// empty icon (the app has none: a browser would ask for /favicon.ico and log the 404), and every
+// compressible file gets a .br and a .gz beside it, so that the server sends them as they are.
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets'];
 const STAMP = '.build-stamp';
+/** What a server may send compressed; everything else (woff2, images) is compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
+/**
+ * The faces the first screen waits for (src/platform/fontFaces.web.ts `FIRST_FONTS`): the page
+ * asks for them at once, beside the script, instead of after the script has run.
+ */
+const PRELOADED_FONTS = /\/Vazirmatn-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/;
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -20,6 +31,15 @@ function* files(path) {
       if (name === 'node_modules' || /\.test\.tsx?$/.test(name)) continue;
       yield* files(join(path, name));
     }
+  } else {
+    yield path;
+  }
+}
+
+/** Every file under `path` (an export keeps node_modules paths for packaged assets). */
+function* exportFiles(path) {
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* exportFiles(join(path, name));
   } else {
     yield path;
   }
@@ -68,8 +88,39 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`the web export failed (exit ${result.status})`);
   }
+  finishPage(dir);
+  precompress(dir);
   writeFileSync(stampFile, want);
   return true;
+}
+
+/** Adds to index.html a preload link for each first-screen face of the export, and the empty icon. */
+export function finishPage(dir) {
+  const indexFile = join(dir, 'index.html');
+  const fonts = (existsSync(join(dir, 'assets')) ? [...exportFiles(join(dir, 'assets'))] : [])
+    .map((file) => `/${relative(dir, file).split(sep).join('/')}`)
+    .filter((path) => PRELOADED_FONTS.test(path))
+    .sort();
+  let html = readFileSync(indexFile, 'utf8');
+  const links = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  if (!/<link[^>]+rel="(shortcut )?icon"/.test(html)) links.push('<link rel="icon" href="data:,">');
+  if (links.length) html = html.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(indexFile, html);
+  return fonts;
+}
+
+/** Writes name.br (brotli, best) and name.gz (gzip -9) beside each compressible file. */
+export function precompress(dir) {
+  for (const file of [...exportFiles(dir)]) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const raw = readFileSync(file);
+    const br = brotliCompressSync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,9 +1,4 @@
-import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
-import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
-import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
-import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
@@ -13,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from './core/apiClient';
 import { AppState } from './core/appState';
 import { AppStorage } from './core/storage';
-import { loadFontFaces } from './platform/fontFaces';
+import { FIRST_FONTS, LATER_FONTS, loadFontFaces } from './platform/fontFaces';
 import { createDeviceFeatures } from './platform/deviceFeatures';
 import { createSecureStore } from './platform/secureStore';
 import { randomUuid } from './platform/uuid';
@@ -35,22 +30,17 @@ function createAppState(): AppState {
 // aligns everything below it right to left.
 const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {}) as ViewProps;
 
-const FONTS = {
-  Vazirmatn_400Regular,
-  Vazirmatn_500Medium,
-  Vazirmatn_600SemiBold,
-  Vazirmatn_700Bold,
-  ...MaterialCommunityIcons.font,
-};
-
-/** The app's typefaces, registered and fetched; drawing waits for them (they ship with the app). */
+/**
+ * The app's typefaces, registered and fetched (they ship with the app). Drawing waits for the
+ * faces of the first screen; the others are fetched as soon as it is drawn.
+ */
 function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FONTS);
+  const [loaded, error] = useFonts(FIRST_FONTS);
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!loaded && !error) return;
     let live = true;
-    loadFontFaces(Object.keys(FONTS))
+    loadFontFaces(Object.keys(FIRST_FONTS))
       .catch(() => {})
       .finally(() => {
         if (live) setReady(true);
@@ -59,6 +49,12 @@ function useAppFonts(): boolean {
       live = false;
     };
   }, [loaded, error]);
+  useEffect(() => {
+    if (!ready) return;
+    loadAsync(LATER_FONTS)
+      .then(() => loadFontFaces(Object.keys(LATER_FONTS)))
+      .catch(() => {});
+  }, [ready]);
   return ready;
 }
 
