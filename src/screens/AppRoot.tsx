@@ -1,12 +1,12 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { useWatchedAppState } from '../ui/appScope';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
-import { HomeShell } from './HomeShell';
 import { OtpScreen } from './OtpScreen';
-import { ProfileGateScreen } from './ProfileGateScreen';
+import { HomeShell, ProfileGateScreen, prefetchSignedInScreens } from './signedInScreens';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const mainLandmark = webProps({ role: 'main' });
@@ -17,6 +17,8 @@ const mainLandmark = webProps({ role: 'main' });
  */
 export function AppRoot() {
   const state = useWatchedAppState();
+  // The web build loads the signed-in screens on demand: fetched once the first screen is drawn.
+  useEffect(prefetchSignedInScreens, []);
   let screen;
   switch (state.screen) {
     case AppScreen.auth:

@@ -1,0 +1,50 @@
+// The screens of a signed-in customer, in bundles of their own: the first screen (welcome or
+// sign-in) does not wait for their code. They are fetched as soon as the first screen is
+// drawn, so that they are in place before a customer can sign in, and from then on they draw
+// at once, like any other screen (no Suspense boundary, whose reveal React would hold back).
+// A screen still on its way when it is chosen leaves the bare page until it arrives. A fetch
+// that fails (the server out of reach) is tried again until it succeeds, while the offline
+// notice covers the page.
+
+import { useEffect, useState, type ComponentType } from 'react';
+
+const RETRY_MS = 2000;
+
+function onDemand(load: () => Promise<ComponentType>): { Screen: ComponentType; fetch: () => Promise<unknown> } {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const attempt = (): Promise<ComponentType> =>
+    load().then(
+      (component) => (loaded = component),
+      () => new Promise<ComponentType>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS)),
+    );
+  const fetch = () => (pending ??= attempt());
+
+  function Screen() {
+    const [, setArrivals] = useState(0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      void fetch().then(() => {
+        if (live) setArrivals((n) => n + 1);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : null;
+  }
+  return { Screen, fetch };
+}
+
+const home = onDemand(() => import('./HomeShell').then((m) => m.HomeShell));
+const profileGate = onDemand(() => import('./ProfileGateScreen').then((m) => m.ProfileGateScreen));
+
+export const HomeShell = home.Screen;
+export const ProfileGateScreen = profileGate.Screen;
+
+export function prefetchSignedInScreens(): void {
+  void home.fetch();
+  void profileGate.fetch();
+}
