@@ -17,7 +17,15 @@ import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { ean13CheckDigit } from '../src/core/ean13';
-import { CARD_BARCODE_WIDTH, barcodeGeometry, barcodePrintSvg, barcodeSvg, dialogBarcodeWidth } from '../src/widgets/barcodeGeometry';
+import {
+  CARD_BARCODE_WIDTH,
+  TOTAL_HEIGHT_MODULES,
+  TOTAL_MODULES,
+  barcodeGeometry,
+  barcodePrintSvg,
+  barcodeSvg,
+  dialogBarcodeWidth,
+} from '../src/widgets/barcodeGeometry';
 import { Stack } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -217,6 +225,27 @@ describe('barcode scan', () => {
         total += jobs.length;
       }
     }
+    // The saved file, rasterised as a 300 dpi print would (0.33 mm modules: about 4 dots each).
+    const printJobs = codes.map((code) => ({ code, svg: barcodePrintSvg(code)!, pixelWidth: TOTAL_MODULES * 4, pixelHeight: TOTAL_HEIGHT_MODULES * 4 }));
+    const printed = await scanAll(readers, printJobs);
+    const goodPrints = printed.filter((text, i) => text === printJobs[i].code).length;
+    console.log(`saved file at 4 dots a module: decoded ${goodPrints} of ${printJobs.length}`);
+    printed.forEach((text, i) => {
+      if (text !== printJobs[i].code) failures.push(`print ${printJobs[i].code} read as ${text}`);
+    });
+    decoded += goodPrints;
+    total += printJobs.length;
+
+    // The reader is no rubber stamp: the same drawings with one data bar left out never read
+    // as their code.
+    const broken = random.slice(0, 50).map((code) => {
+      const geometry = barcodeGeometry(code, SIZES[0].width, 1)!;
+      const bars = geometry.bars.filter((_, i) => i !== 10);
+      return { ...job(code, SIZES[0].width, 1), svg: barcodeSvg({ ...geometry, bars }) };
+    });
+    const brokenRead = await scanAll(readers, broken);
+    assert.equal(brokenRead.filter((text, i) => text === broken[i].code).length, 0);
+
     console.log(`decoded ${decoded} of ${total} (${codes.length} codes: ${RANDOM_CODES} random, ${seeded.length} seeded)`);
     assert.deepEqual(failures, []);
   });
