@@ -27,13 +27,13 @@ export interface ContrastException {
 /**
  * The fixed colours that miss the 4.5:1 contrast of normal text: white on the cyan title bar
  * and main buttons (3.68:1), and the grey 500 of the hint line and countdown (2.68:1 on white,
- * 2.55:1 on the page background).
+ * 2.57:1 on the page background).
  */
 export const FIXED_COLOUR_EXCEPTIONS: readonly ContrastException[] = [
   { selector: '[data-testid="app-bar-title"]', fg: '#ffffff', bg: '#0891b2', ratio: 3.68, why: 'white title on the cyan title bar' },
   { selector: '[data-main-button]', fg: '#ffffff', bg: '#0891b2', ratio: 3.68, why: 'white label on the cyan filled button' },
-  { selector: '[data-testid="auth-terms"]', fg: '#9e9e9e', bg: '#ecfeff', ratio: 2.55, why: 'grey 500 terms line on the page background' },
-  { selector: '[data-testid="otp-countdown"]', fg: '#9e9e9e', bg: '#ecfeff', ratio: 2.55, why: 'grey 500 countdown on the page background' },
+  { selector: '[data-testid="auth-terms"]', fg: '#9e9e9e', bg: '#ecfeff', ratio: 2.57, why: 'grey 500 terms line on the page background' },
+  { selector: '[data-testid="otp-countdown"]', fg: '#9e9e9e', bg: '#ecfeff', ratio: 2.57, why: 'grey 500 countdown on the page background' },
   { selector: '[data-testid="mobile-field"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.68, why: 'grey 500 placeholder of a text field' },
 ];
 

@@ -3,9 +3,9 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useWatchedAppState } from '../ui/appScope';
-import { appColors, font } from '../ui/theme';
+import { appColors } from '../ui/theme';
 import { MessageBanner } from '../widgets/common';
-import { FormPage, MainButton } from '../widgets/FormPage';
+import { FormPage, MainButton, buttonLabelStyle } from '../widgets/FormPage';
 import { OtpInput } from '../widgets/OtpInput';
 
 /** Minutes and seconds of the countdown, each at least two Latin digits: 299 gives 04:59. */
@@ -59,14 +59,14 @@ export function OtpScreen() {
         mode="text"
         onPress={() => state.goToAuth()}
         disabled={state.cooldownSeconds > 0 || state.loading}
-        labelStyle={font(500)}
+        labelStyle={buttonLabelStyle}
         testID="change-number"
       >
         تغییر شماره تلفن
       </Button>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (
-          <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={font(500)} testID="resend-otp">
+          <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={buttonLabelStyle} testID="resend-otp">
             {RESEND_LABEL}
           </Button>
         ) : null}

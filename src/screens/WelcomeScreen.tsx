@@ -7,7 +7,7 @@ import { PersianDigits } from '../core/persian';
 import { useWatchedAppState } from '../ui/appScope';
 import { AppTheme, appColors, font } from '../ui/theme';
 import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
-import { MainButton } from '../widgets/FormPage';
+import { MainButton, buttonLabelStyle } from '../widgets/FormPage';
 
 const SLIDES = [
   {
@@ -44,7 +44,7 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-        <Button mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={font(500)} testID="welcome-skip">
+        <Button mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
           رد کردن
         </Button>
         <View style={styles.flex} />

@@ -51,6 +51,11 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           accessibilityLabel={label}
           testID={testID}
           multiline={multiline}
+          // The field keeps the focus when its form is sent: a refused value is corrected in
+          // place, by keyboard users too (the browser would otherwise drop the focus to the page).
+          // (react-native-web reads only the older blurOnSubmit.)
+          submitBehavior={multiline ? undefined : 'submit'}
+          blurOnSubmit={multiline ? undefined : false}
           style={[styles.input, multiline ? styles.multiline : null]}
           {...(invalid ? webProps<TextInputProps>({ 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID }) : null)}
           {...inputProps}
@@ -112,12 +117,13 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 48, maxHeight: 72, textAlignVertical: 'top' },
   label: {
     ...font(400),
+    // Centred on the top border (8 below the wrap's top); tall enough for Vazirmatn's glyphs.
     position: 'absolute',
-    top: 0,
+    top: -2,
     start: 12,
     paddingHorizontal: 4,
     fontSize: 12,
-    lineHeight: 16,
+    lineHeight: 20,
     color: appColors.grey,
     backgroundColor: appColors.surface,
   },

@@ -2,7 +2,7 @@
 // and the filled main button they share.
 
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { appColors, font } from '../ui/theme';
@@ -12,6 +12,12 @@ import { LoadingOverlay, webProps } from './common';
 // Marks the filled buttons for the contrast check of the browser journeys: white on the brand
 // cyan is a fixed pair.
 const mainButtonMark = webProps({ dataSet: { mainButton: '' } });
+
+/**
+ * The label of the app's buttons. Paper keeps a button's label on one clipped line whose height
+ * is the line height; Vazirmatn's glyphs need about 1.7 times the size, so the line is that tall.
+ */
+export const buttonLabelStyle: TextStyle = { ...font(500), lineHeight: 24 };
 
 export function FormPage({ title, loading, children }: { title: string; loading: boolean; children?: ReactNode }) {
   return (
@@ -46,7 +52,7 @@ export function MainButton({
       disabled={disabled}
       style={[styles.button, style]}
       contentStyle={styles.buttonContent}
-      labelStyle={font(500)}
+      labelStyle={buttonLabelStyle}
       testID={testID}
       {...mainButtonMark}
     >

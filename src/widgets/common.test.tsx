@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text, View, processColor, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View, processColor, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { AppHeader } from './AppHeader';
 import { LoadingOverlay, MessageBanner, NotifBanner, OfflineOverlay } from './common';
 
 /** A host element of the rendered tree, as `toJSON` gives it. */
@@ -194,5 +195,58 @@ describe('NotifBanner', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
 
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppHeader', () => {
+  // The views the screen reader's focus was sent to, by test id.
+  const focusedViews = (spy: jest.SpyInstance) => spy.mock.calls.filter(([, kind]) => kind === 'focus').map(([node]) => node?.props?.testID);
+  let spy: jest.SpyInstance;
+  beforeEach(() => {
+    spy = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => spy.mockRestore());
+
+  test('the title is a heading that takes the focus when it appears and again when it changes', () => {
+    const titleFocus = () => focusedViews(spy).filter((id) => id === 'app-bar-title').length;
+    const { rerender } = render(<AppHeader title="داشبورد" />);
+
+    expect(screen.getByRole('header', { name: 'داشبورد' })).toBeOnTheScreen();
+    expect(titleFocus()).toBe(1);
+    rerender(<AppHeader title="داشبورد" />);
+    expect(titleFocus()).toBe(1);
+    rerender(<AppHeader title="پروفایل" />);
+    expect(titleFocus()).toBe(2);
+  });
+
+  test('a title that appears under the busy layer waits for it to lift; the layer has the focus meanwhile', () => {
+    const page = (loading: boolean) => (
+      <LoadingOverlay loading={loading}>
+        <AppHeader title="کد پیامک شده را وارد کنید" />
+      </LoadingOverlay>
+    );
+    const { rerender } = render(page(true));
+    expect(focusedViews(spy)).toEqual(['loading-indicator']);
+
+    rerender(page(false));
+
+    expect(focusedViews(spy)).toEqual(['loading-indicator', 'app-bar-title']);
+  });
+
+  test('autoFocus false leaves the focus alone', () => {
+    render(<AppHeader title="داشبورد" autoFocus={false} />);
+
+    expect(focusedViews(spy)).toEqual([]);
+  });
+
+  test('a long title wraps: no line limit, and the bar has a least height instead of a fixed one', () => {
+    render(<AppHeader title="عنوانی بسیار بلند که در یک خط جا نمی‌شود" />);
+
+    const title = screen.getByTestId('app-bar-title');
+    expect(title.props.numberOfLines).toBeUndefined();
+    expect(styleOf(title).position).toBeUndefined();
+    const row = title.parent?.parent;
+    expect(styleOf(row as never)).toMatchObject({ minHeight: 64 });
+    expect(styleOf(row as never).height).toBeUndefined();
   });
 });
