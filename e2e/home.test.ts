@@ -11,6 +11,7 @@ import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
+import { checkAxe, type ContrastException } from './a11y';
 import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -23,6 +24,18 @@ const SECOND = '09125550202';
 const SEEDED = '09125550203';
 const PROFILE = { first_name: 'سارا', last_name: 'کریمی', national_id: '0012345679', birth_date: '1990-03-21', email: 'sara@example.com' };
 const SECOND_PROFILE = { ...PROFILE, first_name: 'رضا', last_name: 'احمدی', national_id: '0499370899', email: 'reza@example.com' };
+
+/** Fixed colours of the home screens that miss 4.5:1 (the grey 500 of the spec). */
+const HOME_COLOURS: readonly ContrastException[] = [
+  { selector: '[data-testid="home-nav"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 labels of the destinations not chosen' },
+  { selector: '[data-testid^="tab-body-"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 placeholder and caption of a field' },
+  { selector: '[data-testid="notif-banner"]', fg: '#b7d5de', bg: '#0e7490', ratio: 3.46, why: 'notice body in white at 70 % on the emphasis colour' },
+];
+/** Takes the screenshot and runs axe on the page as it stands. */
+async function look(page: Page, name: string) {
+  await shot(page, name);
+  await checkAxe(page, name, HOME_COLOURS);
+}
 
 const PERSIAN = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
@@ -127,7 +140,7 @@ describe('the signed-in home', () => {
     assert.equal(await page.getByTestId('business-name').inputValue(), '');
     assert.equal(await selectorText(page), 'تولیدکننده');
     assert.deepEqual(await page.getByTestId('business-row').allInnerTexts(), ['پخش البرز\nواردکننده']);
-    await shot(page, 'tab-business');
+    await look(page, 'tab-business');
 
     await goTo(page, 0, 'home-greeting');
     assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 1');
@@ -151,11 +164,11 @@ describe('the signed-in home', () => {
     assert.ok((await page.getByTestId('last-barcode').innerText()).startsWith(`آخرین بارکد صادر شده\n${PERSIAN(issued)}`));
     assert.deepEqual(await page.getByTestId('barcode-row').allInnerTexts(), [`چای سبز\nزرین — ${PERSIAN(issued)}`]);
     for (const id of ['barcode-product', 'barcode-brand', 'barcode-notes']) assert.equal(await page.getByTestId(id).inputValue(), '');
-    await shot(page, 'tab-barcodes');
+    await look(page, 'tab-barcodes');
 
     await goTo(page, 0, 'home-greeting');
     assert.equal(await page.getByTestId('stat-barcodes').innerText(), 'بارکد: 1');
-    await shot(page, 'tab-home');
+    await look(page, 'tab-home');
     await goTo(page, 3, 'barcode-product');
     await page.getByTestId('last-barcode').getByText(PERSIAN(issued)).waitFor();
   });
@@ -198,14 +211,14 @@ describe('the signed-in home', () => {
       await page.clock.runFor(20_000);
       await page.getByTestId('notif-banner').getByText('وضعیت درخواست تغییر کرد').waitFor();
       assert.equal(await page.getByTestId('unread-badge').innerText(), '1');
-      await shot(page, 'tab-track-notice');
+      await look(page, 'tab-track-notice');
     } finally {
       stack.service.faults.failRoutes = [];
     }
     await page.getByTestId('notif-close').click();
     assert.equal(await page.getByTestId('track-code').inputValue(), trackingCode);
     await page.getByTestId('track-result').waitFor();
-    await shot(page, 'tab-track');
+    await look(page, 'tab-track');
   });
 
   it('an eleven-digit code gives its message and removes the earlier result', async () => {
@@ -244,7 +257,7 @@ describe('the signed-in home', () => {
     await goTo(page, 1, 'profile-first');
     assert.equal(await page.getByTestId('profile-first').inputValue(), 'سارا');
     assert.equal(await page.getByTestId('profile-national').inputValue(), PROFILE.national_id);
-    await shot(page, 'tab-profile');
+    await look(page, 'tab-profile');
 
     await page.getByTestId('profile-last').fill('کریمیان');
     await page.getByTestId('profile-save').click();
