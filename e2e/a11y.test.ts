@@ -3,14 +3,15 @@
 // and the layouts at 200 % zoom, on a small phone, with the keyboard up and with doubled text.
 
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { checkAxe } from './a11y';
-import { Stack, countRequests } from './harness';
+import { Stack, WEB_DIR, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -70,6 +71,22 @@ async function exposedGlyphs(page: Page, selector = 'body'): Promise<string[]> {
 }
 
 /**
+ * The stack, serving a copy of the web export: another run of the journeys may rebuild the
+ * shared export folder while these long journeys load their pages.
+ */
+async function startStack(): Promise<Stack> {
+  const web = mkdtempSync(join(tmpdir(), 'zarvend-a11y-web-'));
+  cpSync(WEB_DIR, web, { recursive: true });
+  const stack = await Stack.start({ staticDir: web });
+  const close = stack.close.bind(stack);
+  stack.close = async () => {
+    await close();
+    rmSync(web, { recursive: true, force: true });
+  };
+  return stack;
+}
+
+/**
  * A page of its own profile. The journeys run through tsx, whose compiler wraps named inner
  * functions in a `__name` helper; functions handed to the page need it defined there too.
  */
@@ -82,7 +99,7 @@ async function openPage(stack: Stack, options: Parameters<Stack['newPage']>[0] =
 describe('accessibility of the sign-in screens', () => {
   let stack: Stack;
   before(async () => {
-    stack = await Stack.start();
+    stack = await startStack();
   });
   after(async () => {
     await stack.close();
@@ -333,7 +350,7 @@ const LAYOUTS = [
 describe('layouts under zoom, small screens, the keyboard and large text', () => {
   let stack: Stack;
   before(async () => {
-    stack = await Stack.start();
+    stack = await startStack();
   });
   after(async () => {
     await stack.close();
