@@ -1,6 +1,7 @@
 // Bounded load test of the reference service, on loopback only.
 //
 //   npx tsx scripts/load-test.ts [seconds]
+//   (it runs itself with --generate IN OUT as the load generator's process)
 //
 // 1. The service in this process (temporary database file, memory SMS sender): 200 customers
 //    sign in through the API, then for 20 s (autocannon, one connection per customer) poll their
@@ -14,7 +15,7 @@
 
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,14 +32,16 @@ type LoadResult = {
   timeouts: number;
   non2xx: number;
   requests: { total: number; average: number };
-  latency: { p50: number; p99: number; max: number };
+  latency: { p50: number; p99: number; p99_9: number; max: number };
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (options: object) => Promise<LoadResult>;
 
 const ROOT = resolve(__dirname, '..');
 const CUSTOMERS = 200;
-const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 20) || 20, 1), 60);
+const GENERATOR = process.argv[2] === '--generate';
+/** Seconds of load, from the command line (1 to 60, 20 unless given). */
+const SECONDS = GENERATOR ? 0 : Math.min(Math.max(Number(process.argv[2] ?? 20) || 20, 1), 60);
 const CRASH_CUSTOMERS = 40;
 const CRASH_ROUNDS = 3;
 /** Most writes one customer sends over all crash rounds (below the daily and per-customer caps). */
@@ -103,40 +106,21 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-// ---------------------------------------------------------------------------------- part 1
+type Acknowledged = { customer: number; code: string };
+type LoadOutcome = { result: LoadResult; acknowledged: Acknowledged[]; refusedWrites: number };
 
-async function loadRun(dir: string): Promise<boolean> {
-  const sms = new MemorySmsSender();
-  const dbPath = join(dir, 'load.db');
-  const service = await startService({
-    port: 0,
-    dbPath,
-    smsSender: sms,
-    staticDir: null,
-    // A six-digit company prefix leaves a million item references, and the sign-in budgets are
-    // raised: all 200 customers sign in from this one address within a few seconds.
-    companyPrefix: '626004',
-    limits: { codeRequestsPerAddressPerMinute: 10_000, codesSentPerMinute: 10_000, barcodesPerCustomerPerDay: 1_000_000 },
-  });
-  const tokens: string[] = [];
-  const codeOf = async (mobile: string) => sms.lastCode(mobile) ?? '';
-  const signInStarted = Date.now();
-  await eachLimited(CUSTOMERS, 20, async (i) => {
-    tokens[i] = await signIn(service.url, mobileOf(i), codeOf);
-  });
-  figure('load: customers signed in', `${tokens.length} in ${((Date.now() - signInStarted) / 1000).toFixed(1)} s`);
-
-  const acknowledged: { customer: number; code: string }[] = [];
+/** One connection per customer: polls the notices and both lists and issues barcodes, in turn. */
+async function generateLoad(url: string, tokens: string[], seconds: number): Promise<LoadOutcome> {
+  const acknowledged: Acknowledged[] = [];
   let refusedWrites = 0;
   let nextClient = 0;
-  const elu = performance.eventLoopUtilization();
   const result = await autocannon({
-    url: service.url,
-    connections: CUSTOMERS,
-    duration: SECONDS,
+    url,
+    connections: tokens.length,
+    duration: seconds,
     timeout: 10,
     setupClient(client: any) {
-      const customer = nextClient++ % CUSTOMERS;
+      const customer = nextClient++ % tokens.length;
       const headers = {
         accept: 'application/json',
         'content-type': 'application/json',
@@ -166,6 +150,46 @@ async function loadRun(dir: string): Promise<boolean> {
       ]);
     },
   });
+  return { result, acknowledged, refusedWrites };
+}
+
+/** Runs `generateLoad` in a child process (this script with --generate) and returns its outcome. */
+async function generatorProcess(dir: string, url: string, tokens: string[]): Promise<LoadOutcome> {
+  const input = join(dir, 'load-input.json');
+  const output = join(dir, 'load-output.json');
+  writeFileSync(input, JSON.stringify({ url, tokens, seconds: SECONDS }));
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--generate', input, output], { cwd: ROOT, stdio: 'inherit' });
+  const code = await new Promise<number | null>((ok) => child.once('exit', (c) => ok(c)));
+  if (code !== 0) throw new Error(`the load generator exited with ${code}`);
+  return JSON.parse(readFileSync(output, 'utf8')) as LoadOutcome;
+}
+
+// ---------------------------------------------------------------------------------- part 1
+
+async function loadRun(dir: string): Promise<boolean> {
+  const sms = new MemorySmsSender();
+  const dbPath = join(dir, 'load.db');
+  const service = await startService({
+    port: 0,
+    dbPath,
+    smsSender: sms,
+    staticDir: null,
+    // A six-digit company prefix leaves a million item references, and the sign-in budgets are
+    // raised: all 200 customers sign in from this one address within a few seconds.
+    companyPrefix: '626004',
+    limits: { codeRequestsPerAddressPerMinute: 10_000, codesSentPerMinute: 10_000, barcodesPerCustomerPerDay: 1_000_000 },
+  });
+  const tokens: string[] = [];
+  const codeOf = async (mobile: string) => sms.lastCode(mobile) ?? '';
+  const signInStarted = Date.now();
+  await eachLimited(CUSTOMERS, 20, async (i) => {
+    tokens[i] = await signIn(service.url, mobileOf(i), codeOf);
+  });
+  figure('load: customers signed in', `${tokens.length} in ${((Date.now() - signInStarted) / 1000).toFixed(1)} s`);
+
+  // The load comes from a separate process, so that the service has this event loop to itself.
+  const elu = performance.eventLoopUtilization();
+  const { result, acknowledged, refusedWrites } = await generatorProcess(dir, service.url, tokens);
   const busy = performance.eventLoopUtilization(elu).utilization;
   await service.close();
 
@@ -197,8 +221,9 @@ async function loadRun(dir: string): Promise<boolean> {
   figure('load: requests per second (mean)', Math.round(result.requests.average));
   figure('load: latency p50 (ms)', result.latency.p50);
   figure('load: latency p99 (ms)', result.latency.p99);
+  figure('load: latency p99.9 (ms)', result.latency.p99_9);
   figure('load: latency max (ms)', result.latency.max);
-  figure('load: event loop busy (service and load generator share it)', `${Math.round(busy * 100)} %`);
+  figure('load: service event loop busy', `${Math.round(busy * 100)} %`);
   figure('load: errors (connection errors, timeouts, non-2xx)', errors);
   figure('load: barcodes issued and acknowledged', acknowledged.length);
   figure('load: codes issued twice', issuedTwice);
@@ -361,7 +386,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
+async function generatorMain(input: string, output: string): Promise<void> {
+  const { url, tokens, seconds } = JSON.parse(readFileSync(input, 'utf8')) as { url: string; tokens: string[]; seconds: number };
+  writeFileSync(output, JSON.stringify(await generateLoad(url, tokens, seconds)));
+}
+
+(GENERATOR ? generatorMain(process.argv[3], process.argv[4]) : main()).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });
