@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -12,7 +13,7 @@ import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { checkAxe, type ContrastException } from './a11y';
-import { Stack, countRequests } from './harness';
+import { Stack, WEB_DIR, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -38,6 +39,19 @@ async function look(page: Page, name: string) {
 }
 
 const PERSIAN = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+/** The stack, serving its own copy of the web export, which another run may be rebuilding. */
+async function startStack(): Promise<Stack> {
+  const web = mkdtempSync(join(tmpdir(), 'zarvend-home-web-'));
+  cpSync(WEB_DIR, web, { recursive: true });
+  const stack = await Stack.start({ staticDir: web });
+  const close = stack.close.bind(stack);
+  stack.close = async () => {
+    await close();
+    rmSync(web, { recursive: true, force: true });
+  };
+  return stack;
+}
 
 /** Registers a customer with a complete profile through the API. */
 async function completeProfile(stack: Stack, mobile: string, profile: object) {
@@ -74,7 +88,7 @@ describe('the signed-in home', () => {
   let page: Page;
   let trackingCode = '';
   before(async () => {
-    stack = await Stack.start();
+    stack = await startStack();
     await completeProfile(stack, FIRST, PROFILE);
     await completeProfile(stack, SECOND, SECOND_PROFILE);
     page = await stack.newPage({ fakeClock: true });
@@ -292,7 +306,7 @@ describe('the signed-in home', () => {
 describe('a full account', () => {
   let stack: Stack;
   before(async () => {
-    stack = await Stack.start();
+    stack = await startStack();
     const db = openDatabase(stack.dbPath);
     try {
       seedCustomer(new Store(db, Date.now), SEEDED, { businesses: 20, barcodes: 1000, companyPrefix: DEFAULT_COMPANY_PREFIX });
