@@ -133,6 +133,63 @@ describe('fault journeys', () => {
     journeys.push('stopped while typing the code');
   });
 
+  it('service stopped, failing and dropping while the profile form is filled: every value stays and the same form is saved', async () => {
+    const mobile = '09121110006';
+    const page = await stack.newPage({ fakeClock: true });
+    await page.goto(stack.url);
+    await toAuth(page);
+    await requestCode(page, mobile);
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(stack.code(mobile));
+    await page.getByText(GATE_TITLE).waitFor();
+
+    const values = { 'first-name-field': 'سارا', 'last-name-field': 'کریمی', 'national-id-field': '0012345679' };
+    for (const [id, text] of Object.entries(values)) await page.getByTestId(id).fill(text);
+    // The picker opens on a date 25 years back; taking it as it is gives a valid birth date.
+    await page.getByTestId('birth-date-field').click();
+    await page.getByTestId('jalali-confirm').click();
+    await page.getByTestId('jalali-picker').waitFor({ state: 'detached' });
+    const date = await page.getByTestId('birth-date-field-text').innerText();
+    await stack.stopService();
+    await page.getByTestId('email-field').fill('sara@example.com');
+    const all = { ...values, 'email-field': 'sara@example.com' };
+    const formIntact = async (when: string) => {
+      for (const [id, text] of Object.entries(all)) assert.equal(await page.getByTestId(id).inputValue(), text, `${id} ${when}`);
+      assert.equal(await page.getByTestId('birth-date-field-text').innerText(), date, `birth date ${when}`);
+    };
+
+    await page.getByTestId('save-profile').click();
+    await errorShown(page, TRANSPORT);
+    await formIntact('after the failed save');
+    await goOffline(page);
+    await shot(page, 'faults-gate-offline');
+    await formIntact('under the offline notice');
+    await stack.startService(undefined, { staticDir: web.dir });
+    await comeBack(page);
+    await formIntact('after the notice lifted');
+
+    stack.service.faults.failRoutes = ['/profile'];
+    await page.getByTestId('save-profile').click();
+    await errorShown(page, INTERNAL);
+    await formIntact('after a 500');
+    stack.service.faults.failRoutes = [];
+    stack.service.faults.dropRoutes = ['/profile'];
+    await page.getByTestId('save-profile').click();
+    await errorShown(page, TRANSPORT);
+    await formIntact('after a dropped connection');
+    stack.service.faults.dropRoutes = [];
+
+    await page.getByTestId('save-profile').click();
+    await page.getByTestId('sign-out').waitFor();
+    const token = await stack.apiSignIn(mobile);
+    const saved = (await stack.api('GET', '/me', undefined, token)).data as Record<string, unknown>;
+    assert.deepEqual(
+      [saved.first_name, saved.last_name, saved.national_id, saved.email, saved.profile_completed],
+      ['سارا', 'کریمی', '0012345679', 'sara@example.com', true],
+    );
+    journeys.push('stopped, failing and dropping while the profile form is filled');
+  });
+
   it('an answer later than the time limit is abandoned as no answer; the number stays and goes through once the service is quick again', async () => {
     const mobile = '09121110003';
     const page = await stack.newPage({ fakeClock: true });
