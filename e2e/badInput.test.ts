@@ -285,4 +285,54 @@ describe('bad input', () => {
     fieldsChecked += 1;
     await noInjectedScript(page);
   });
+
+  it('profile gate: names and e-mail take any text, the national id only Latin digits; refusals store nothing and what is saved is stored exactly', async () => {
+    const mobile = '09124440002';
+    const gate = await stack.newPage();
+    await gate.goto(stack.url);
+    await gate.getByTestId('welcome-skip').click();
+    await gate.getByTestId('mobile-field').fill(mobile);
+    await gate.getByTestId('send-otp').click();
+    await gate.getByTestId('otp-box-0').click();
+    await gate.keyboard.type(stack.code(mobile));
+    await gate.getByTestId('save-profile').waitFor();
+    const gateToken = await stack.apiSignIn(mobile);
+    const me = async () => (await stack.api('GET', '/me', undefined, gateToken)).data as Record<string, unknown>;
+
+    for (const id of ['first-name-field', 'last-name-field', 'email-field']) {
+      for (const sample of SAMPLES) {
+        await paste(gate.getByTestId(id), sample.text);
+        assert.equal(await gate.getByTestId(id).inputValue(), sample.text, `${id} holds ${sample.name}`);
+      }
+      fieldsChecked += 1;
+    }
+    for (const sample of DIGIT_SAMPLES) {
+      await paste(gate.getByTestId('national-id-field'), sample.text);
+      assert.equal(await gate.getByTestId('national-id-field').inputValue(), digitsKept(sample.text, 10), sample.name);
+    }
+    fieldsChecked += 1;
+    await noInjectedScript(gate);
+
+    await paste(gate.getByTestId('national-id-field'), PROFILE.national_id);
+    await paste(gate.getByTestId('email-field'), PROFILE.email);
+    await paste(gate.getByTestId('last-name-field'), PROFILE.last_name);
+    await gate.getByTestId('birth-date-field').click();
+    await gate.getByTestId('jalali-confirm').click();
+    for (const sample of SAMPLES.filter((x) => x.refused)) {
+      await paste(gate.getByTestId('first-name-field'), sample.text);
+      const { ok } = await submit(gate, 'save-profile', 'POST', '/profile');
+      assert.equal(ok, false, sample.name);
+      assert.equal((await me()).profile_completed, false, `nothing saved for ${sample.name}`);
+    }
+    const html = SAMPLES.find((x) => x.name === 'HTML')!.text;
+    const emoji = SAMPLES.find((x) => x.name === 'emoji')!.text;
+    await paste(gate.getByTestId('first-name-field'), html);
+    await paste(gate.getByTestId('last-name-field'), emoji);
+    await submit(gate, 'save-profile', 'POST', '/profile', 'tab-body-home');
+    const saved = await me();
+    assert.deepEqual([saved.first_name, saved.last_name, saved.profile_completed], [html.trim(), emoji.trim(), true]);
+    storedExactly += 2;
+    await noInjectedScript(gate);
+    await shot(gate, 'bad-input-gate-saved');
+  });
 });
