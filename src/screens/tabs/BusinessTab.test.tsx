@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AppTab } from '../../core/appState';
 import { BusinessItem } from '../../models/models';
 import { fail } from '../../testing/fakeApi';
-import { disposedAfterEach, show } from '../../testing/renderApp';
+import { change, disposedAfterEach, show } from '../../testing/renderApp';
 import { boxValue, homeSetup, listAnswer, settle, shownBanner, textOf } from './homeTesting';
 
 const states = disposedAfterEach();
@@ -69,6 +69,24 @@ describe('BusinessTab', () => {
     show(state);
 
     expect(rowTexts()).toEqual(['نام' + label]);
+  });
+
+  test('an announcement that changes nothing in the list redraws no row', () => {
+    const { state } = setup();
+    state.businesses = Array.from({ length: 4 }, (_, i) => new BusinessItem(`شرکت ${i}`, 'importer'));
+    show(state);
+    const drawn = jest.spyOn(BusinessItem.prototype, 'typeLabel', 'get');
+
+    fireEvent.changeText(screen.getByTestId('business-name'), 'ش');
+    change(state, (s) => {
+      s.unreadCount = 3;
+    });
+    fireEvent.press(screen.getByTestId('business-type'));
+    fireEvent.press(screen.getByTestId('business-type-item-2'));
+
+    expect(drawn).not.toHaveBeenCalled();
+    expect(boxValue('business-name')).toBe('ش');
+    drawn.mockRestore();
   });
 
   test('the box and the selector start from the stored form values', () => {
