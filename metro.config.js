@@ -10,7 +10,18 @@ const FULL_SET = [
   path.resolve(__dirname, 'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js'),
 ];
 
+// react-native-web's Animated carries Animated.FlatList and Animated.SectionList, and with them
+// the whole virtualised-list machinery, into the first screen's bundle. Nothing in the app
+// draws them (its lists are plain FlatLists, in the signed-in screens' bundle); on the web a
+// stand-in that throws when drawn takes their place.
+const ANIMATED = path.resolve(__dirname, 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js');
+const ANIMATED_LISTS = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+const MISSING_LIST = path.resolve(__dirname, 'metro/missingAnimatedList.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && context.originModulePath === ANIMATED && ANIMATED_LISTS.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: MISSING_LIST };
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && FULL_SET.includes(resolution.filePath) && context.originModulePath !== APP_ICONS) {
     return { type: 'sourceFile', filePath: APP_ICONS };

@@ -1,4 +1,4 @@
-// The screens of a signed-in customer, in bundles of their own: the first screen (welcome or
+// The screens of a signed-in customer, in a bundle of their own: the first screen (welcome or
 // sign-in) does not wait for their code. They are fetched as soon as the first screen is
 // drawn, so that they are in place before a customer can sign in, and from then on they draw
 // at once, like any other screen (no Suspense boundary, whose reveal React would hold back).
@@ -38,8 +38,10 @@ function onDemand(load: () => Promise<ComponentType>): { Screen: ComponentType; 
   return { Screen, fetch };
 }
 
-const home = onDemand(() => import('./HomeShell').then((m) => m.HomeShell));
-const profileGate = onDemand(() => import('./ProfileGateScreen').then((m) => m.ProfileGateScreen));
+// Both from one module, hence one bundle: Metro loads whatever two on-demand bundles share
+// together with the first screen's.
+const home = onDemand(() => import('./signedIn').then((m) => m.HomeShell));
+const profileGate = onDemand(() => import('./signedIn').then((m) => m.ProfileGateScreen));
 
 export const HomeShell = home.Screen;
 export const ProfileGateScreen = profileGate.Screen;
