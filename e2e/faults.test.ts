@@ -24,6 +24,7 @@ const INTERNAL = 'خطای داخلی سرور';
 const OFFLINE_TITLE = 'اتصال اینترنت برقرار نیست';
 const CODE_TITLE = 'کد پیامک شده را وارد کنید';
 const GATE_TITLE = 'تکمیل اطلاعات';
+const PROFILE = { first_name: 'سارا', last_name: 'کریمی', national_id: '0012345679', birth_date: '1990-05-12', email: 'sara@example.com' };
 /** The app's health period and request time limit (the web export's defaults). */
 const HEALTH_MS = 30_000;
 const TIME_LIMIT_MS = 30_000;
@@ -188,6 +189,55 @@ describe('fault journeys', () => {
       ['سارا', 'کریمی', '0012345679', 'sara@example.com', true],
     );
     journeys.push('stopped, failing and dropping while the profile form is filled');
+  });
+
+  it('service stopped, failing and dropping while the barcode form is filled: the boxes keep their text and exactly one barcode is issued', async () => {
+    const mobile = '09121110007';
+    const token = await stack.apiSignIn(mobile);
+    await stack.api('POST', '/profile', PROFILE, token);
+    const page = await stack.newPage({ fakeClock: true });
+    await page.goto(stack.url);
+    await toAuth(page);
+    await requestCode(page, mobile);
+    await page.getByTestId('otp-box-0').click();
+    await page.keyboard.type(stack.code(mobile));
+    await page.getByTestId('nav-3').click();
+
+    const boxes = { 'barcode-product': 'چای سبز', 'barcode-brand': 'زرین', 'barcode-notes': 'بسته ۵۰۰ گرمی' };
+    const boxesIntact = async (when: string) => {
+      for (const [id, text] of Object.entries(boxes)) assert.equal(await page.getByTestId(id).inputValue(), text, `${id} ${when}`);
+    };
+    await page.getByTestId('barcode-product').fill(boxes['barcode-product']);
+    await page.getByTestId('barcode-brand').fill(boxes['barcode-brand']);
+    await stack.stopService();
+    await page.getByTestId('barcode-notes').fill(boxes['barcode-notes']);
+    await page.getByTestId('barcode-submit').click();
+    await errorShown(page, TRANSPORT);
+    await boxesIntact('after the failed issue');
+    await goOffline(page);
+    await boxesIntact('under the offline notice');
+    await stack.startService(undefined, { staticDir: web.dir });
+    await comeBack(page);
+
+    for (const [fault, message] of [
+      ['failRoutes', INTERNAL],
+      ['dropRoutes', TRANSPORT],
+    ] as const) {
+      stack.service.faults[fault] = ['/barcodes'];
+      await page.getByTestId('barcode-submit').click();
+      await errorShown(page, message);
+      await boxesIntact(`after ${fault}`);
+      stack.service.faults[fault] = [];
+    }
+    await page.getByTestId('barcode-submit').click();
+    await page.getByTestId('message-banner-success').getByText('بارکد صادر شد.').waitFor();
+    for (const id of Object.keys(boxes)) assert.equal(await page.getByTestId(id).inputValue(), '', `${id} emptied after the issue`);
+    const items = ((await stack.api('GET', '/barcodes', undefined, token)).data as { items: Record<string, string>[] }).items;
+    assert.deepEqual(
+      items.map((b) => [b.product_name, b.brand, b.notes]),
+      [[boxes['barcode-product'], boxes['barcode-brand'], boxes['barcode-notes']]],
+    );
+    journeys.push('stopped, failing and dropping while the barcode form is filled');
   });
 
   it('an answer later than the time limit is abandoned as no answer; the number stays and goes through once the service is quick again', async () => {
