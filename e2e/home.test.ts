@@ -40,18 +40,15 @@ async function look(page: Page, name: string) {
 
 const PERSIAN = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
-/** The stack, serving its own copy of the web export, which another run may be rebuilding. */
-async function startStack(): Promise<Stack> {
-  const web = mkdtempSync(join(tmpdir(), 'zarvend-home-web-'));
-  cpSync(WEB_DIR, web, { recursive: true });
-  const stack = await Stack.start({ staticDir: web });
-  const close = stack.close.bind(stack);
-  stack.close = async () => {
-    await close();
-    rmSync(web, { recursive: true, force: true });
-  };
-  return stack;
-}
+/**
+ * One copy of the web export, taken as the file loads, for both stacks: another run of the
+ * journeys may rebuild the shared folder meanwhile.
+ */
+const WEB_COPY = mkdtempSync(join(tmpdir(), 'zarvend-home-web-'));
+cpSync(WEB_DIR, WEB_COPY, { recursive: true });
+after(() => rmSync(WEB_COPY, { recursive: true, force: true }));
+
+const startStack = () => Stack.start({ staticDir: WEB_COPY });
 
 /** Registers a customer with a complete profile through the API. */
 async function completeProfile(stack: Stack, mobile: string, profile: object) {
