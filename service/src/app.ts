@@ -3,10 +3,12 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { compress } from 'hono/compress';
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX, compress } from 'hono/compress';
 import { cors } from 'hono/cors';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { HttpError, MESSAGES, failure, invalid, jsonResponse, ok, readJsonObject } from './http';
 import {
@@ -433,6 +435,55 @@ function plainText(c: Context, text: string, status: 200 | 404 = 200): Response 
   return c.body(text, status);
 }
 
+/** Whether an Accept-Encoding header admits gzip (named with q > 0, or through "*"). */
+export function acceptsGzip(header: string | undefined): boolean {
+  let gzip: number | undefined;
+  let any: number | undefined;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name === 'gzip') gzip = weight;
+    else if (name === '*') any = weight;
+  }
+  return (gzip ?? any ?? 0) > 0;
+}
+
+const GZIP_CACHE_ENTRIES = 64;
+
+/**
+ * Serves the export's text files gzipped from a cache made once per file content, so that the
+ * bundle (about a megabyte) is not compressed again for every page load. Other answers are left
+ * to the general compression.
+ */
+function gzipOnce(): MiddlewareHandler<AppEnv> {
+  const cache = new Map<string, Buffer>();
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    const type = res.headers.get('Content-Type') ?? '';
+    if (c.req.method !== 'GET' || res.status !== 200 || !res.body || res.headers.has('Content-Encoding')) return;
+    if (!COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type)) return;
+    c.header('Vary', 'Accept-Encoding');
+    if (!acceptsGzip(c.req.header('Accept-Encoding'))) return;
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const key = crypto.createHash('sha256').update(bytes).digest('base64');
+    let gz = cache.get(key);
+    if (!gz) {
+      gz = zlib.gzipSync(bytes, { level: 9 });
+      if (cache.size >= GZIP_CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+      cache.set(key, gz);
+    }
+    const headers = new Headers(res.headers);
+    headers.set('Content-Encoding', 'gzip');
+    headers.set('Content-Length', String(gz.length));
+    // Replacing an answer makes Hono copy the old one's headers onto the new, its length too:
+    // clear it first.
+    c.res = undefined;
+    c.res = new Response(new Uint8Array(gz), { status: 200, headers });
+  };
+}
+
 /** The web export at the site root; paths without a file extension fall back to index.html. */
 function mountSite(app: Hono<AppEnv>, staticDir: string | null): void {
   const root = staticDir && fs.existsSync(path.join(staticDir, 'index.html')) ? path.resolve(staticDir) : null;
@@ -446,7 +497,7 @@ function mountSite(app: Hono<AppEnv>, staticDir: string | null): void {
     await next();
   };
   const serveIndex = serveStatic<AppEnv>({ root, path: 'index.html' });
-  app.get('*', cacheHeaders, serveStatic({ root }));
+  app.get('*', cacheHeaders, gzipOnce(), serveStatic({ root }));
   app.get('*', async (c: Context<AppEnv>, next) => {
     const last = c.req.path.split('/').pop() ?? '';
     if (last.includes('.')) return plainText(c, 'پیدا نشد.\n', 404);

@@ -195,4 +195,17 @@ describe('page security headers', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(original)).toBe(true);
     expect(zlib.gzipSync(original).length).toBeLessThan(original.length / 10);
   });
+
+  test('a gzipped file is served from its cache only while its content is the same', async () => {
+    t = await startTestService({ staticDir: dir });
+    const file = path.join(dir, '_expo', 'static', 'js', 'app.js');
+    const read = async () => {
+      const res = await fetch(t.service.url + '/_expo/static/js/app.js', { headers: { 'Accept-Encoding': 'gzip' } });
+      return [res.headers.get('content-encoding'), await res.text()];
+    };
+    expect(await read()).toEqual(['gzip', fs.readFileSync(file, 'utf8')]);
+    expect(await read()).toEqual(['gzip', fs.readFileSync(file, 'utf8')]);
+    fs.writeFileSync(file, 'console.log("دیگر");\n'.repeat(300));
+    expect(await read()).toEqual(['gzip', 'console.log("دیگر");\n'.repeat(300)]);
+  });
 });
