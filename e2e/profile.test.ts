@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkAxe, type ContrastException } from './a11y';
 import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -18,6 +19,14 @@ const PLACEHOLDER = 'انتخاب تاریخ';
 /** 15 June 2025 in the browser: Jalali 1404-03-25. */
 const TODAY = new Date(2025, 5, 15, 10, 0, 0);
 const RIGHT_ID = '0012345679';
+
+/** Brand colours of the gate and the picker that miss 4.5:1, as on the other screens. */
+const GATE_COLOURS: readonly ContrastException[] = [
+  { selector: '[data-testid="birth-date-field-text"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.68, why: 'grey 500 placeholder of the date field' },
+  { selector: '[data-testid="jalali-confirm"]', fg: '#ffffff', bg: '#0891b2', ratio: 3.68, why: 'white label on the cyan filled button' },
+  // The drawn label of a text field (the input itself is named by the label, so this copy is hidden from screen readers).
+  { selector: 'div:has(> div > input[data-testid])', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 floating label of a text field' },
+];
 const WRONG_ID = '0012345678';
 
 async function signIn(page: Page, stack: Stack, mobile: string) {
@@ -72,6 +81,7 @@ describe('profile gate', () => {
     assert.equal(await fieldText(page), PLACEHOLDER);
     await page.getByRole('button', { name: `تاریخ تولد (شمسی)، ${PLACEHOLDER}` }).waitFor();
     await shot(page, 'gate-empty');
+    await checkAxe(page, 'profile gate', GATE_COLOURS);
   });
 
   it('"ثبت" without a birth date shows the date message and sends nothing', async () => {
@@ -137,6 +147,7 @@ describe('profile gate', () => {
     await field(page).focus();
     await page.keyboard.press('Enter');
     await picker(page).waitFor();
+    await checkAxe(page, 'date picker', GATE_COLOURS);
 
     await chooseWithMouse(page, 'day', '۲۲');
     // Month by keyboard: the focus is back on the day selector; Tab reaches the month.
@@ -153,6 +164,7 @@ describe('profile gate', () => {
     await page.getByRole('listbox').waitFor();
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), '۱۳۷۹');
     await shot(page, 'picker-open');
+    await checkAxe(page, 'date picker, year list open', GATE_COLOURS);
     for (let i = 0; i < 22; i += 1) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
@@ -185,13 +197,21 @@ describe('profile gate', () => {
     assert.equal(await page.getByTestId('national-id-field').inputValue(), WRONG_ID);
     assert.equal(await page.getByTestId('email-field').inputValue(), 'ali@example.com');
     assert.equal(await fieldText(page), '۱۳۵۷-۱۱-۲۲');
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400); // the button's ripple fades
     await shot(page, 'gate-error');
+    await checkAxe(page, 'profile gate, refused save', GATE_COLOURS);
   });
 
   it('with the national id corrected the save lands on the home shell, and a reload lands there again', async () => {
     await page.getByTestId('national-id-field').fill(RIGHT_ID);
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/profile'));
     await page.getByTestId('save-profile').click();
-    await page.getByTestId('app-bar-title').getByText('داشبورد').waitFor();
+    assert.equal((await saved).status(), 200);
+    await page.getByTestId('app-bar-title').getByText('داشبورد').waitFor({ timeout: 10_000 }).catch(async (error) => {
+      await shot(page, 'profile-save-failed');
+      throw error;
+    });
     assert.equal(await page.getByText(GATE_TITLE).count(), 0);
 
     await page.reload();

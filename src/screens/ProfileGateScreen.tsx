@@ -45,8 +45,8 @@ export function ProfileGateScreen() {
   return (
     <FormPage title="تکمیل اطلاعات" loading={state.loading}>
       <MessageBanner error={state.error} success={state.success} />
-      <AppTextField label="نام" value={_first} onChangeText={onFirst} autoComplete="name-given" textContentType="givenName" testID="first-name-field" />
-      <AppTextField label="نام خانوادگی" value={_last} onChangeText={onLast} autoComplete="name-family" textContentType="familyName" testID="last-name-field" />
+      <AppTextField label="نام" value={_first} onChangeText={onFirst} autoComplete="given-name" textContentType="givenName" testID="first-name-field" />
+      <AppTextField label="نام خانوادگی" value={_last} onChangeText={onLast} autoComplete="family-name" textContentType="familyName" testID="last-name-field" />
       <AppTextField
         label="کد ملی"
         value={_national}

@@ -1,6 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../ui/theme';
 
 import { Dropdown, type DropdownItem } from './Dropdown';
 
@@ -10,14 +13,35 @@ const MONTHS: DropdownItem<number>[] = Array.from({ length: 12 }, (_, i) => ({ v
 
 function setup(selected: number, fallbackText?: string) {
   const onSelect = jest.fn();
-  render(<Dropdown label="ماه" items={MONTHS} selected={selected} onSelect={onSelect} fallbackText={fallbackText} testID="month" />);
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <Dropdown label="ماه" items={MONTHS} selected={selected} onSelect={onSelect} fallbackText={fallbackText} testID="month" />
+    </PaperProvider>,
+  );
   return { onSelect };
 }
+
+/** The back-action handlers registered now, newest last. */
+function backHandlers(): (() => boolean | null | undefined)[] {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return handlers;
+}
+
+afterEach(() => jest.restoreAllMocks());
 
 const trigger = () => screen.getByTestId('month');
 const listShown = () => screen.queryByTestId('month-item-0') !== null;
 
 describe('Dropdown', () => {
+  let handlers: (() => boolean | null | undefined)[] = [];
+  beforeEach(() => {
+    handlers = backHandlers();
+  });
+
   test.each([
     { given: 'a selected item', selected: 3, fallback: undefined, name: 'ماه، م3' },
     { given: 'a value outside the items, with fallback text', selected: 40, fallback: '۴۰', name: 'ماه، ۴۰' },
@@ -48,15 +72,18 @@ describe('Dropdown', () => {
 
   test.each([
     ['a tap outside the list', () => fireEvent(screen.getByTestId('month-backdrop', { includeHiddenElements: true }), 'responderRelease')],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => act(() => void handlers.at(-1)?.())],
   ])('%s closes the list with nothing chosen', (_how, dismiss) => {
     const { onSelect } = setup(3);
     fireEvent.press(trigger());
+    expect(handlers).toHaveLength(1);
 
     dismiss();
 
     expect(listShown()).toBe(false);
     expect(onSelect).not.toHaveBeenCalled();
+    // The back action is the list's only while it is open.
+    expect(handlers).toHaveLength(0);
   });
 
   test('choosing the item already selected still reports it', () => {

@@ -4,12 +4,16 @@
 // list opens scrolled to the chosen item. In the list the arrow keys, Home and End move, Enter
 // or Space chooses, and Escape, a tap outside or the back action closes it with nothing
 // chosen. The focus then returns to the selector.
+//
+// The list is drawn in the nearest Paper portal host: the app's own, or the one a dialog
+// provides with `DropdownLayer`, so that it opens inside the dialog rather than as a second
+// modal window above it.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  BackHandler,
   I18nManager,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -22,6 +26,7 @@ import {
   type ViewStyle,
   type ViewProps,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { appColors, font } from '../ui/theme';
 
@@ -71,6 +76,31 @@ function focusNode(node: unknown) {
   if (isWeb) (node as Focusable | null)?.focus?.();
 }
 
+/** Where an open list registers how to close it, for a dialog's back action. */
+type ListLayer = { setOpenList: (close: (() => void) | null) => void };
+const ListLayerContext = createContext<ListLayer | null>(null);
+
+/**
+ * The layer of a modal dialog that holds drop-downs: their lists open inside the dialog, above
+ * its content, and `openListRef` holds the open list's close function (the dialog's back action
+ * closes that list first).
+ */
+export function DropdownLayer({ openListRef, children }: { openListRef: RefObject<(() => void) | null>; children?: ReactNode }) {
+  const layer = useMemo<ListLayer>(
+    () => ({
+      setOpenList: (close) => {
+        openListRef.current = close;
+      },
+    }),
+    [openListRef],
+  );
+  return (
+    <ListLayerContext.Provider value={layer}>
+      <Portal.Host>{children}</Portal.Host>
+    </ListLayerContext.Provider>
+  );
+}
+
 export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, testID }: DropdownProps<T>) {
   const trigger = useRef<View>(null);
   const [open, setOpen] = useState(false);
@@ -110,6 +140,22 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
       focusNode(trigger.current);
     }
   }, [open]);
+
+  // While the list is open the back action closes it, and only it.
+  const layer = useContext(ListLayerContext);
+  useEffect(() => {
+    if (!open) return;
+    const closeList = () => setOpen(false);
+    layer?.setOpenList(closeList);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeList();
+      return true;
+    });
+    return () => {
+      subscription.remove();
+      layer?.setOpenList(null);
+    };
+  }, [open, layer]);
 
   const onTriggerKeyDown = (event: KeyEvent) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -170,15 +216,7 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
   );
 }
 
-function DropdownList<T>({
-  label,
-  items,
-  selectedIndex,
-  anchor,
-  onChoose,
-  onClose,
-  testID,
-}: {
+type DropdownListProps<T> = {
   label: string;
   items: readonly DropdownItem<T>[];
   selectedIndex: number;
@@ -186,7 +224,28 @@ function DropdownList<T>({
   onChoose: (value: T) => void;
   onClose: () => void;
   testID?: string;
-}) {
+};
+
+/** The open list, drawn in the nearest portal host above everything else there. */
+function DropdownList<T>(props: DropdownListProps<T>) {
+  return (
+    <Portal>
+      <DropdownListContent {...props} />
+    </Portal>
+  );
+}
+
+// Its own component inside the portal: the host mounts it a step after the selector asks, and
+// its effects must run when its items exist.
+function DropdownListContent<T>({
+  label,
+  items,
+  selectedIndex,
+  anchor,
+  onChoose,
+  onClose,
+  testID,
+}: DropdownListProps<T>) {
   const window = useWindowDimensions();
   const scroll = useRef<ScrollView>(null);
   const nodes = useRef<(View | null)[]>([]);
@@ -208,12 +267,6 @@ function DropdownList<T>({
     // Only when the list opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // A dialog beneath keeps the focus in itself until this list has become the top layer; the
-  // focus moves to the chosen item again once it has.
-  const onShow = () => {
-    if (isWeb) requestAnimationFrame(() => focusNode(nodes.current[Math.max(selectedIndex, 0)]));
-  };
-
   // On a device the chosen item's place is known once it is laid out.
   const [scrolled, setScrolled] = useState(false);
   const onSelectedLayout = (event: LayoutChangeEvent) => {
@@ -260,6 +313,9 @@ function DropdownList<T>({
       case 'Tab':
         onClose();
         break;
+      case 'Escape':
+        // Closed when the key comes up, so that a dialog beneath never sees it.
+        break;
       default:
         handled = false;
     }
@@ -268,14 +324,21 @@ function DropdownList<T>({
       event.stopPropagation();
     }
   };
+  const onListKeyUp = (event: KeyEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    onClose();
+  };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} onShow={onShow} supportedOrientations={['portrait', 'portrait-upside-down']}>
+    <>
       <Backdrop onPress={onClose} testID={testID ? `${testID}-backdrop` : undefined} />
       <View
         style={[styles.list, placement.style, { maxHeight: placement.maxHeight }]}
         accessibilityLabel={label}
-        {...(isWeb ? ({ role: 'listbox', 'aria-label': label, onKeyDown: onListKeyDown } as unknown as ViewProps) : null)}
+        accessibilityViewIsModal
+        {...(isWeb ? ({ role: 'listbox', 'aria-label': label, onKeyDown: onListKeyDown, onKeyUp: onListKeyUp } as unknown as ViewProps) : null)}
       >
         <ScrollView ref={scroll} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
           {items.map((item, index) => {
@@ -308,7 +371,7 @@ function DropdownList<T>({
           })}
         </ScrollView>
       </View>
-    </Modal>
+    </>
   );
 }
 

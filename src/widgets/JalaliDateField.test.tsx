@@ -56,8 +56,10 @@ function itemsOf(part: Part): string[] {
     if (item === null) break;
     texts.push(item.props.accessibilityLabel);
   }
-  const modals = screen.UNSAFE_getAllByType(Modal);
-  fireEvent(modals[modals.length - 1], 'requestClose');
+  // The back action closes the open list, not the picker.
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  expect(screen.queryByTestId(`jalali-${part}-item-0`)).toBeNull();
+  expect(pickerOpen()).toBe(true);
   return texts;
 }
 
@@ -146,7 +148,7 @@ describe('JalaliDateField', () => {
   test.each([
     ['"انصراف"', () => fireEvent.press(screen.getByTestId('jalali-cancel'))],
     ['a tap outside', () => fireEvent(screen.getByTestId('jalali-picker-backdrop', { includeHiddenElements: true }), 'responderRelease')],
-    ['the back action', () => fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose')],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s closes the picker with nothing: the value stays and onChanged is not called', (_how, dismiss) => {
     const { onChanged } = showField('1979-02-11');
     fireEvent.press(screen.getByTestId('date'));

@@ -3,7 +3,7 @@
 // calendar. Nothing can be typed into it; the chosen date goes back as service text.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { todayJalali } from '../core/clock';
 import { JalaliDate } from '../core/jalali';
 import { PersianDigits } from '../core/persian';
 import { appColors, font } from '../ui/theme';
-import { Backdrop, Dropdown, type DropdownItem } from './Dropdown';
+import { Backdrop, Dropdown, DropdownLayer, type DropdownItem } from './Dropdown';
 
 const PLACEHOLDER = 'انتخاب تاریخ';
 const PICKER_TITLE = 'تاریخ تولد (شمسی)';
@@ -140,73 +140,81 @@ function JalaliPickerDialog({
   const window = useWindowDimensions();
 
   const dismiss = () => onClose(null);
+  // The back action closes an open list first, then the picker.
+  const openListRef = useRef<(() => void) | null>(null);
+  const onBack = () => {
+    if (openListRef.current) openListRef.current();
+    else dismiss();
+  };
   return (
     <Modal
       transparent
       visible
       animationType="none"
-      onRequestClose={dismiss}
+      onRequestClose={onBack}
       supportedOrientations={['portrait', 'portrait-upside-down']}
       {...(isWeb ? ({ 'aria-label': PICKER_TITLE } as object) : null)}
     >
-      <View style={styles.scrimArea}>
-        <Backdrop onPress={dismiss} style={styles.scrim} testID="jalali-picker-backdrop" />
-        <View
-          style={[styles.dialog, { maxHeight: window.height - 48 }]}
-          accessibilityViewIsModal
-          testID="jalali-picker"
-        >
-          <Text style={styles.title} accessibilityRole="header">
-            {PICKER_TITLE}
-          </Text>
-          <View style={styles.row} testID="jalali-row">
-            <View style={styles.cell}>
-              <Dropdown
-                label="روز"
-                items={dayItems}
-                selected={day}
-                onSelect={(value) => update({ day: value })}
-                fallbackText={shown(day)}
-                testID="jalali-day"
-              />
+      <DropdownLayer openListRef={openListRef}>
+        <View style={styles.scrimArea}>
+          <Backdrop onPress={dismiss} style={styles.scrim} testID="jalali-picker-backdrop" />
+          <View
+            style={[styles.dialog, { maxHeight: window.height - 48 }]}
+            accessibilityViewIsModal
+            testID="jalali-picker"
+          >
+            <Text style={styles.title} accessibilityRole="header">
+              {PICKER_TITLE}
+            </Text>
+            <View style={styles.row} testID="jalali-row">
+              <View style={styles.cell}>
+                <Dropdown
+                  label="روز"
+                  items={dayItems}
+                  selected={day}
+                  onSelect={(value) => update({ day: value })}
+                  fallbackText={shown(day)}
+                  testID="jalali-day"
+                />
+              </View>
+              <View style={styles.cell}>
+                <Dropdown
+                  label="ماه"
+                  items={MONTH_ITEMS}
+                  selected={month}
+                  onSelect={(value) => update({ month: value })}
+                  fallbackText={shown(month)}
+                  testID="jalali-month"
+                />
+              </View>
+              <View style={styles.cell}>
+                <Dropdown
+                  label="سال"
+                  items={years}
+                  selected={year}
+                  onSelect={(value) => update({ year: value })}
+                  fallbackText={shown(year)}
+                  testID="jalali-year"
+                />
+              </View>
             </View>
-            <View style={styles.cell}>
-              <Dropdown
-                label="ماه"
-                items={MONTH_ITEMS}
-                selected={month}
-                onSelect={(value) => update({ month: value })}
-                fallbackText={shown(month)}
-                testID="jalali-month"
-              />
+            <View style={styles.actions}>
+              <Button mode="text" onPress={dismiss} labelStyle={font(500)} style={styles.button} testID="jalali-cancel">
+                انصراف
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => onClose(new JalaliDate(year, month, day))}
+                labelStyle={font(500)}
+                style={styles.button}
+                testID="jalali-confirm"
+              >
+                تأیید
+              </Button>
             </View>
-            <View style={styles.cell}>
-              <Dropdown
-                label="سال"
-                items={years}
-                selected={year}
-                onSelect={(value) => update({ year: value })}
-                fallbackText={shown(year)}
-                testID="jalali-year"
-              />
-            </View>
-          </View>
-          <View style={styles.actions}>
-            <Button mode="text" onPress={dismiss} labelStyle={font(500)} style={styles.button} testID="jalali-cancel">
-              انصراف
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => onClose(new JalaliDate(year, month, day))}
-              labelStyle={font(500)}
-              style={styles.button}
-              testID="jalali-confirm"
-            >
-              تأیید
-            </Button>
           </View>
         </View>
-      </View>
+      </DropdownLayer>
     </Modal>
   );
 }
