@@ -142,6 +142,35 @@ describe('profile gate', () => {
     assert.equal(await fieldText(page), PLACEHOLDER);
   });
 
+  it('fits a 320-pixel-wide screen: three equal selectors whose texts are not cut, and a list inside the screen', async () => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    try {
+      await field(page).click();
+      await chooseWithMouse(page, 'year', '۱۴۰۳');
+      const boxes = await Promise.all((['day', 'month', 'year'] as const).map((part) => page.getByTestId(`jalali-${part}`).boundingBox()));
+      const [day, month, year] = boxes.map((box) => box!);
+      // Day at the right edge, year at the left, equal widths.
+      assert.ok(day.x > month.x && month.x > year.x, 'day, month, year from the right');
+      assert.ok(Math.abs(day.width - year.width) < 1 && Math.abs(month.width - year.width) < 1, 'equal widths');
+      const cut = await page.evaluate(() =>
+        ['day', 'month', 'year'].filter((part) => {
+          const text = document.querySelector(`[data-testid="jalali-${part}-text"]`) as HTMLElement;
+          return text.scrollWidth > text.clientWidth;
+        }),
+      );
+      assert.deepEqual(cut, []);
+      await page.getByTestId('jalali-month').click();
+      const list = (await page.getByRole('listbox').boundingBox())!;
+      assert.ok(list.x >= 0 && list.x + list.width <= 320 && list.y >= 0 && list.y + list.height <= 568, JSON.stringify(list));
+      await shot(page, 'picker-320');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await picker(page).waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('picks a date by mouse and keyboard; a wrong national id gets the service message and every value stays', async () => {
     // The field opens on Enter.
     await field(page).focus();
