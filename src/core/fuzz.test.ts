@@ -337,6 +337,7 @@ test(`${RUNS} generated answers through the client and every operation end in an
         }
       }
 
+      const ended: { op: Op; state: AppState }[] = [];
       for (const op of OPERATIONS) {
         const { fetch, requests } = scriptedFetch(answers);
         const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', fetch, timeoutMs: 0 });
@@ -359,20 +360,24 @@ test(`${RUNS} generated answers through the client and every operation end in an
           }
           droppedByViews += 1;
         }
-        // Work started without waiting (a health check, the service sign-out) ends here too.
-        await settle();
-        state.dispose();
         operationsRun += 1;
         requestsAnswered += requests();
+        ended.push({ op, state });
+      }
+      // Work started without waiting (a health check, the service sign-out) ends here too.
+      await settle();
 
-        const where = `${op.name} with ${JSON.stringify(answers.map((a) => (a.kind === 'answer' ? [a.status, a.contentType, latin1(a.body)] : a.kind)))}`;
-        if (state.loading) throw new Error(`loading left on after ${where}`);
-        if (!SCREENS.has(state.screen)) throw new Error(`screen ${String(state.screen)} after ${where}`);
-        if (!TABS.has(state.tab)) throw new Error(`tab ${String(state.tab)} after ${where}`);
+      for (const { op, state } of ended) {
+        state.dispose();
+        const where = () =>
+          `${op.name} with ${JSON.stringify(answers.map((a) => (a.kind === 'answer' ? [a.status, a.contentType, latin1(a.body)] : a.kind)))}`;
+        if (state.loading) throw new Error(`loading left on after ${where()}`);
+        if (!SCREENS.has(state.screen)) throw new Error(`screen ${String(state.screen)} after ${where()}`);
+        if (!TABS.has(state.tab)) throw new Error(`tab ${String(state.tab)} after ${where()}`);
         for (const field of ['error', 'info', 'success'] as const) {
           const message = state[field];
-          if (typeof message !== 'string') throw new Error(`${field} is not a text after ${where}`);
-          if (message !== '' && !allowed.has(message)) throw new Error(`${field} "${message}" is not allowed after ${where}`);
+          if (typeof message !== 'string') throw new Error(`${field} is not a text after ${where()}`);
+          if (message !== '' && !allowed.has(message)) throw new Error(`${field} "${message}" is not allowed after ${where()}`);
         }
       }
     }),
