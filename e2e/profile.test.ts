@@ -124,6 +124,14 @@ describe('profile gate', () => {
     await page.mouse.click(8, 8);
     await picker(page).waitFor({ state: 'detached' });
     assert.equal(await fieldText(page), PLACEHOLDER);
+
+    // Space opens it too; Escape gives the focus back to the field.
+    await field(page).focus();
+    await page.keyboard.press(' ');
+    await page.getByRole('dialog', { name: 'تاریخ تولد (شمسی)' }).getByRole('heading', { level: 2, name: 'تاریخ تولد (شمسی)' }).waitFor();
+    await page.keyboard.press('Escape');
+    await picker(page).waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'birth-date-field');
   });
 
   it('the day follows the month length: 30/12/1403, then year 1404, gives 29', async () => {
@@ -192,6 +200,8 @@ describe('profile gate', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('listbox').waitFor();
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), '۱۳۷۹');
+    assert.equal(await page.getByTestId('jalali-year').getAttribute('aria-expanded'), 'true');
+    await page.getByRole('listbox', { name: 'سال' }).getByRole('option', { name: '۱۳۷۹', selected: true }).waitFor();
     await shot(page, 'picker-open');
     await checkAxe(page, 'date picker, year list open', GATE_COLOURS);
     for (let i = 0; i < 22; i += 1) await page.keyboard.press('ArrowDown');

@@ -177,7 +177,7 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.box, active ? styles.boxFocused : null]}
-        {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox' } as unknown as ViewProps) : null)}
+        {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox', 'aria-expanded': open } as unknown as ViewProps) : null)}
       >
         <Text style={styles.value} numberOfLines={1} testID={testID ? `${testID}-text` : undefined}>
           {text}

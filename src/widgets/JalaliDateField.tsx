@@ -163,7 +163,7 @@ function JalaliPickerDialog({
             accessibilityViewIsModal
             testID="jalali-picker"
           >
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" {...(isWeb ? ({ 'aria-level': 2 } as object) : null)}>
               {PICKER_TITLE}
             </Text>
             <View style={styles.row} testID="jalali-row">
