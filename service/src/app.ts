@@ -492,8 +492,11 @@ function mountSite(app: Hono<AppEnv>, staticDir: string | null): void {
     app.all('*', (c) => plainText(c, 'پیدا نشد.\n', 404));
     return;
   }
+  // Bundles and assets whose names carry the hash of their content never change under that name;
+  // kept without asking again, a reload draws with its typefaces even while the service is away.
   const cacheHeaders: MiddlewareHandler<AppEnv> = async (c, next) => {
-    c.header('Cache-Control', c.req.path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const immutable = c.req.path.startsWith('/_expo/static/') || /^\/assets\/.*\.[0-9a-f]{32}\.\w+$/.test(c.req.path);
+    c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     await next();
   };
   const serveIndex = serveStatic<AppEnv>({ root, path: 'index.html' });

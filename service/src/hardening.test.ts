@@ -196,6 +196,22 @@ describe('page security headers', () => {
     expect(zlib.gzipSync(original).length).toBeLessThan(original.length / 10);
   });
 
+  test.each([
+    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable'],
+    ['/assets/assets/fonts/Face.ce3499d2feaf9fd9b0b9af69bfe46974.woff2', 'public, max-age=31536000, immutable'],
+    ['/assets/assets/fonts/Face.woff2', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s is cached as %s', async (urlPath, cacheControl) => {
+    fs.mkdirSync(path.join(dir, 'assets', 'assets', 'fonts'), { recursive: true });
+    for (const name of ['Face.ce3499d2feaf9fd9b0b9af69bfe46974.woff2', 'Face.woff2']) {
+      fs.writeFileSync(path.join(dir, 'assets', 'assets', 'fonts', name), Buffer.from('wOF2'));
+    }
+    t = await startTestService({ staticDir: dir });
+    const res = await fetch(t.service.url + urlPath);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
   test('a gzipped file is served from its cache only while its content is the same', async () => {
     t = await startTestService({ staticDir: dir });
     const file = path.join(dir, '_expo', 'static', 'js', 'app.js');
