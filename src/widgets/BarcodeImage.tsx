@@ -25,19 +25,24 @@ export interface BarcodeImageProps {
   code: string;
   /** Width of the image; the height follows from it. */
   width: number;
+  /**
+   * Hides the image from screen readers, for a place whose own text already says the number
+   * (the last-issued card); otherwise it is an image named by its number.
+   */
+  decorative?: boolean;
   testID?: string;
 }
 
-export const BarcodeImage = memo(function BarcodeImage({ code, width, testID }: BarcodeImageProps) {
+export const BarcodeImage = memo(function BarcodeImage({ code, width, decorative = false, testID }: BarcodeImageProps) {
   const geometry = useMemo(() => barcodeGeometry(code, width, PixelRatio.get()), [code, width]);
   if (geometry === null) return null;
   return (
     <View
       {...ltrProps}
       style={[styles.box, { width: geometry.width, height: geometry.height }]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={barcodeLabel(geometry.code)}
+      {...(decorative
+        ? { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const }
+        : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: barcodeLabel(geometry.code) })}
       testID={testID}
     >
       {/* The drawing itself is hidden from screen readers: the box above names it. */}

@@ -35,14 +35,13 @@ export const LastIssuedCard = memo(function LastIssuedCard({ item, onOpen }: { i
       onPress={openable ? () => onOpen(item) : undefined}
       disabled={!openable}
       accessibilityRole={openable ? 'button' : undefined}
-      // The two lines name it; the image inside would only say the number again.
-      accessibilityLabel={openable ? `آخرین بارکد صادر شده ${subtitle}` : undefined}
+      // Named by its two lines; the drawing inside would only say the number again.
       testID="last-barcode"
     >
       <TwoLineRow title="آخرین بارکد صادر شده" subtitle={subtitle} />
       {code !== null ? (
         <View style={styles.cardImage}>
-          <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} testID="last-barcode-image" />
+          <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} decorative testID="last-barcode-image" />
         </View>
       ) : null}
     </Pressable>

@@ -27,7 +27,9 @@ const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolea
 describe('BarcodesTab with the barcode image', () => {
   test('the last-issued card draws a valid code and opens the dialog for it', () => {
     setup(VALID);
-    expect(screen.getByTestId('last-barcode-image').props.accessibilityLabel).toBe('بارکد ۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    // The card's lines say the number; the drawing in it is hidden from screen readers.
+    expect(screen.getByTestId('last-barcode-image', { includeHiddenElements: true }).props.accessibilityElementsHidden).toBe(true);
+    expect(textOf(screen.getByTestId('last-barcode'))).toContain('۶۲۶۰۰۴۸۰۰۰۰۱۹');
     expect(dialogShown()).toBe(false);
 
     fireEvent.press(screen.getByTestId('last-barcode'));
@@ -40,7 +42,7 @@ describe('BarcodesTab with the barcode image', () => {
 
   test('a code with a wrong check digit is shown as its number only', () => {
     setup(WRONG_CHECK);
-    expect(screen.queryByTestId('last-barcode-image')).toBeNull();
+    expect(screen.queryByTestId('last-barcode-image', { includeHiddenElements: true })).toBeNull();
     expect(textOf(screen.getByTestId('last-barcode'))).toBe('آخرین بارکد صادر شده' + '۶۲۶۰۰۴۸۰۰۰۰۱۸');
     fireEvent.press(screen.getByTestId('last-barcode'));
     expect(screen.queryByTestId('barcode-dialog-image')).toBeNull();
@@ -64,6 +66,6 @@ describe('BarcodesTab with the barcode image', () => {
   test('a last-issued item without a code is not a button and draws no image', () => {
     setup(NO_CODE);
     expect(screen.getByTestId('last-barcode').props.accessibilityRole).toBeUndefined();
-    expect(screen.queryByTestId('last-barcode-image')).toBeNull();
+    expect(screen.queryByTestId('last-barcode-image', { includeHiddenElements: true })).toBeNull();
   });
 });
