@@ -3,7 +3,7 @@
 // and the layouts at 200 % zoom, on a small phone, with the keyboard up and with doubled text.
 
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -70,13 +70,27 @@ async function exposedGlyphs(page: Page, selector = 'body'): Promise<string[]> {
   }, selector);
 }
 
+/** The page and every script it loads are in the folder. */
+function exportComplete(dir: string): boolean {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) return false;
+  const scripts = [...readFileSync(page, 'utf8').matchAll(/src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts.length > 0 && scripts.every((script) => existsSync(join(dir, script)));
+}
+
 /**
  * The stack, serving a copy of the web export: another run of the journeys may rebuild the
  * shared export folder while these long journeys load their pages.
  */
 async function startStack(): Promise<Stack> {
   const web = mkdtempSync(join(tmpdir(), 'zarvend-a11y-web-'));
-  cpSync(WEB_DIR, web, { recursive: true });
+  // A copy taken while the folder is being rebuilt lacks the page or its bundle: take it again.
+  for (let attempt = 0; ; attempt += 1) {
+    rmSync(web, { recursive: true, force: true });
+    cpSync(WEB_DIR, web, { recursive: true });
+    if (exportComplete(web) || attempt === 30) break;
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+  }
   const stack = await Stack.start({ staticDir: web });
   const close = stack.close.bind(stack);
   stack.close = async () => {
@@ -393,8 +407,9 @@ describe('layouts under zoom, small screens, the keyboard and large text', () =>
       // Back on the mobile entry with a number typed and an error shown.
       const other = await openPage(stack, { viewport: layout.viewport, deviceScaleFactor: layout.scale });
       await other.goto(stack.url);
-      await other.getByTestId('welcome-skip').click();
+      await other.getByText('GS1', { exact: true }).waitFor();
       if (layout.bigText) await doubleText(other);
+      await other.getByTestId('welcome-skip').click();
       await other.getByTestId('mobile-field').click();
       await other.keyboard.type('0812345678');
       await other.getByTestId('send-otp').click();

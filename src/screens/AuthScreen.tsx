@@ -54,9 +54,11 @@ export function AuthScreen() {
 }
 
 const styles = StyleSheet.create({
+  // A least size: with larger text the icon grows and the disc with it.
   badge: {
-    width: 72,
-    height: 72,
+    minWidth: 72,
+    minHeight: 72,
+    padding: 4,
     borderRadius: 36,
     alignSelf: 'center',
     alignItems: 'center',

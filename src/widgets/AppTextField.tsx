@@ -4,7 +4,7 @@
 
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
 
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon, MESSAGE_BANNER_ID, webProps } from './common';
@@ -29,8 +29,15 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 ) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
+  // The floating label sits centred on the top border and masks it. Its drawn height (larger
+  // with the system's text size) decides how much room it needs above the box and inside it,
+  // so that it never covers the text typed below it.
+  const [labelHeight, setLabelHeight] = useState(LABEL_LINE_HEIGHT);
+  const half = Math.ceil(labelHeight / 2);
+  const wrapTop = Math.max(WRAP_TOP, half);
+  const onLabelLayout = (event: LayoutChangeEvent) => setLabelHeight(event.nativeEvent.layout.height);
   return (
-    <View style={styles.wrap}>
+    <View style={[styles.wrap, { paddingTop: wrapTop }]}>
       <View style={[styles.box, focused ? styles.boxFocused : null]}>
         {icon ? (
           <DecorativeIcon
@@ -56,15 +63,16 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           // (react-native-web reads only the older blurOnSubmit.)
           submitBehavior={multiline ? undefined : 'submit'}
           blurOnSubmit={multiline ? undefined : false}
-          style={[styles.input, multiline ? styles.multiline : null]}
+          style={[styles.input, multiline ? styles.multiline : null, floating ? { paddingTop: Math.max(INPUT_PADDING, half + 4) } : null]}
           {...(invalid ? webProps<TextInputProps>({ 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID }) : null)}
           {...inputProps}
         />
       </View>
       {floating ? (
         <Text
-          style={[styles.label, focused ? styles.labelFocused : null]}
+          style={[styles.label, { top: wrapTop - half }, focused ? styles.labelFocused : null]}
           numberOfLines={1}
+          onLayout={onLabelLayout}
           // The input itself is named by the label; this drawn copy is not read twice.
           {...webProps({ 'aria-hidden': true })}
           accessibilityElementsHidden
@@ -83,10 +91,14 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
  * default gravity is the start, the right edge under right to left), while iOS swaps them under
  * right to left, so no hard-coded value would be right on both.
  */
+const WRAP_TOP = 8;
+const INPUT_PADDING = 14;
+const LABEL_LINE_HEIGHT = 20;
+
 const inputAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
 
 const styles = StyleSheet.create({
-  wrap: { paddingTop: 8, marginBottom: 12, alignSelf: 'stretch' },
+  wrap: { marginBottom: 12, alignSelf: 'stretch' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,7 +120,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
     fontSize: 16,
-    paddingVertical: 14,
+    paddingVertical: INPUT_PADDING,
     color: '#1A1C1E',
     ...inputAlign,
     // The focused border is the field's focus mark; the browser's own ring would sit over it.
@@ -117,13 +129,12 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 48, maxHeight: 72, textAlignVertical: 'top' },
   label: {
     ...font(400),
-    // Centred on the top border (8 below the wrap's top); tall enough for Vazirmatn's glyphs.
+    // Tall enough for Vazirmatn's glyphs; placed on the border by the component.
     position: 'absolute',
-    top: -2,
     start: 12,
     paddingHorizontal: 4,
     fontSize: 12,
-    lineHeight: 20,
+    lineHeight: LABEL_LINE_HEIGHT,
     color: appColors.grey,
     backgroundColor: appColors.surface,
   },
