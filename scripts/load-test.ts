@@ -15,11 +15,12 @@
 
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { startService } from '../service/src/server';
 import { MemorySmsSender } from '../service/src/sms';
@@ -118,7 +119,8 @@ async function generateLoad(url: string, tokens: string[], seconds: number): Pro
     url,
     connections: tokens.length,
     duration: seconds,
-    timeout: 10,
+    // The app's own request time limit: an answer later than that is a failure for the app.
+    timeout: 30,
     setupClient(client: any) {
       const customer = nextClient++ % tokens.length;
       const headers = {
@@ -188,8 +190,25 @@ async function loadRun(dir: string): Promise<boolean> {
   figure('load: customers signed in', `${tokens.length} in ${((Date.now() - signInStarted) / 1000).toFixed(1)} s`);
 
   // The load comes from a separate process, so that the service has this event loop to itself.
+  // Time inside the service for each request: from its headers read to its answer written.
+  const startedAt = new WeakMap<object, number>();
+  const handling: number[] = [];
+  const onStart = (message: any) => startedAt.set(message.response, performance.now());
+  const onFinish = (message: any) => {
+    const at = startedAt.get(message.response);
+    if (at !== undefined) handling.push(performance.now() - at);
+  };
+  subscribe('http.server.request.start', onStart);
+  subscribe('http.server.response.finish', onFinish);
   const elu = performance.eventLoopUtilization();
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
   const { result, acknowledged, refusedWrites } = await generatorProcess(dir, service.url, tokens);
+  loopDelay.disable();
+  unsubscribe('http.server.request.start', onStart);
+  unsubscribe('http.server.response.finish', onFinish);
+  handling.sort((a, b) => a - b);
+  const handled = (q: number) => (handling[Math.min(handling.length - 1, Math.floor(handling.length * q))] ?? 0).toFixed(1);
   const busy = performance.eventLoopUtilization(elu).utilization;
   await service.close();
 
@@ -223,7 +242,9 @@ async function loadRun(dir: string): Promise<boolean> {
   figure('load: latency p99 (ms)', result.latency.p99);
   figure('load: latency p99.9 (ms)', result.latency.p99_9);
   figure('load: latency max (ms)', result.latency.max);
+  figure('load: time inside the service p50 / p99 / max (ms)', `${handled(0.5)} / ${handled(0.99)} / ${handled(1)}`);
   figure('load: service event loop busy', `${Math.round(busy * 100)} %`);
+  figure('load: service event loop delay p99 / max (ms)', `${(loopDelay.percentile(99) / 1e6).toFixed(0)} / ${(loopDelay.max / 1e6).toFixed(0)}`);
   figure('load: errors (connection errors, timeouts, non-2xx)', errors);
   figure('load: barcodes issued and acknowledged', acknowledged.length);
   figure('load: codes issued twice', issuedTwice);
