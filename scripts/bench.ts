@@ -127,6 +127,7 @@ function buildAnchor(): string {
 declare global {
   interface Window {
     __drawn?: number | null;
+    __textAt?: number;
   }
 }
 
@@ -137,6 +138,7 @@ function recordDrawn(text: string) {
     if (window.__drawn !== null || !document.body) return;
     if ((document.body.textContent ?? '').includes(text)) {
       window.__drawn = -1;
+      window.__textAt = performance.now();
       observer.disconnect();
       requestAnimationFrame(() => {
         window.__drawn = performance.now();
@@ -155,14 +157,42 @@ interface Transfer {
   requests: number;
 }
 
-/** Counts what the page receives: bytes on the wire per kind, and the JS bodies at gzip -9. */
-function watchTransfer(cdp: CDPSession, root: string) {
-  const kinds = new Map<string, { type: string; url: string }>();
+interface Received {
+  /** When the request was sent, in ms since the epoch. */
+  sentAt: number;
+  type: string;
+  url: string;
+  bytes: number;
+}
+
+/** Sums what was received: bytes on the wire per kind, and the JS bodies at gzip -9. */
+function summarise(received: Received[], root: string): Transfer {
   const transfer: Transfer = { total: 0, js: 0, jsGzip: 0, fonts: 0, requests: 0 };
+  for (const r of received) {
+    transfer.total += r.bytes;
+    transfer.requests += 1;
+    if (r.type === 'Script') {
+      transfer.js += r.bytes;
+      const file = join(root, decodeURIComponent(new URL(r.url).pathname));
+      if (existsSync(file)) transfer.jsGzip += gzipSync(readFileSync(file), { level: 9 }).length;
+    }
+    if (r.type === 'Font') transfer.fonts += r.bytes;
+  }
+  return transfer;
+}
+
+/** Records every request the page makes and what it received for it, headers included. */
+function watchTransfer(cdp: CDPSession) {
+  const sent = new Map<string, number>();
+  const kinds = new Map<string, { type: string; url: string }>();
+  const received: Received[] = [];
   let pending = 0;
   let lastEvent = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.redirectResponse) pending += 1;
+    if (!e.redirectResponse) {
+      pending += 1;
+      sent.set(e.requestId, e.wallTime * 1000);
+    }
     lastEvent = Date.now();
   });
   cdp.on('Network.responseReceived', (e) => {
@@ -171,22 +201,15 @@ function watchTransfer(cdp: CDPSession, root: string) {
   cdp.on('Network.loadingFinished', (e) => {
     pending -= 1;
     lastEvent = Date.now();
-    const kind = kinds.get(e.requestId);
-    transfer.total += e.encodedDataLength;
-    transfer.requests += 1;
-    if (kind?.type === 'Script') {
-      transfer.js += e.encodedDataLength;
-      const file = join(root, decodeURIComponent(new URL(kind.url).pathname));
-      if (existsSync(file)) transfer.jsGzip += gzipSync(readFileSync(file), { level: 9 }).length;
-    }
-    if (kind?.type === 'Font') transfer.fonts += e.encodedDataLength;
+    const kind = kinds.get(e.requestId) ?? { type: 'Other', url: '' };
+    received.push({ sentAt: sent.get(e.requestId) ?? 0, ...kind, bytes: e.encodedDataLength });
   });
   cdp.on('Network.loadingFailed', () => {
     pending -= 1;
     lastEvent = Date.now();
   });
   return {
-    transfer,
+    received,
     /** Resolves once nothing has moved for `quietMs` (at most `limitMs`). */
     async settled(quietMs = 500, limitMs = 10_000) {
       const start = Date.now();
@@ -220,13 +243,18 @@ async function firstDraw(browser: Browser, url: string, root: string, text: stri
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
-    const watch = watchTransfer(cdp, root);
+    const watch = watchTransfer(cdp);
     await page.addInitScript(recordDrawn, text);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 120_000, polling: 50 });
-    const drawn = await page.evaluate(() => window.__drawn as number);
+    const [drawn, textAt] = await page.evaluate(() => [window.__drawn as number, performance.timeOrigin + (window.__textAt as number)]);
     await watch.settled();
-    return { drawn, transfer: { ...watch.transfer } };
+    return {
+      drawn,
+      // What the first screen waited for: the requests sent before its text was in the page.
+      transfer: summarise(watch.received.filter((r) => r.sentAt <= textAt), root),
+      whole: summarise(watch.received, root),
+    };
   } finally {
     await context.close();
   }
@@ -244,6 +272,7 @@ interface Target {
 async function startup(browser: Browser, app: Target, anchor: Target, service: RunningService) {
   const draws: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
   const transfers: Record<string, Transfer> = {};
+  const wholes: Record<string, Transfer> = {};
   // One unmeasured start of each first: the server compresses each file on its first request.
   for (const target of [app, anchor]) await firstDraw(browser, target.url, target.root, target.text, false);
   for (const throttled of [false, true]) {
@@ -252,17 +281,22 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: R
       for (const target of order) {
         const result = await firstDraw(browser, target.url, target.root, target.text, throttled);
         draws[target.name][throttled ? 'throttled' : 'plain'].push(result.drawn);
-        if (!throttled) transfers[target.name] ??= result.transfer;
+        if (!throttled) {
+          transfers[target.name] ??= result.transfer;
+          wholes[target.name] ??= result.whole;
+        }
       }
     }
   }
   const servedRuns = Math.max(1, Math.ceil(RUNS / 2));
   const served: number[] = [];
   let servedTransfer: Transfer | null = null;
+  let servedWhole: Transfer | null = null;
   for (let i = 0; i < servedRuns; i += 1) {
     const result = await firstDraw(browser, service.url, app.root, app.text, true);
     served.push(result.drawn);
     servedTransfer ??= result.transfer;
+    servedWhole ??= result.whole;
   }
 
   const a = transfers.app;
@@ -275,15 +309,20 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: R
     const sb = stat(draws.anchor[kind]);
     row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), target);
   }
-  row('JavaScript, gzip -9, first start', kb(a.jsGzip), kb(b.jsGzip), ratio(a.jsGzip, b.jsGzip), '≤ 180 KB');
-  row('JavaScript on the wire', kb(a.js), kb(b.js), ratio(a.js, b.js), '');
-  row('fonts on the wire', kb(a.fonts), kb(b.fonts), b.fonts ? ratio(a.fonts, b.fonts) : '—', '');
-  row('total on the wire, first start', `${kb(a.total)} in ${a.requests} requests`, `${kb(b.total)} in ${b.requests} requests`, ratio(a.total, b.total), '');
-  if (servedTransfer) {
+  const wa = wholes.app;
+  const wb = wholes.anchor;
+  const requests = (t: Transfer) => `${kb(t.total)} in ${t.requests} requests`;
+  row('JavaScript before the first slide, gzip -9', kb(a.jsGzip), kb(b.jsGzip), ratio(a.jsGzip, b.jsGzip), '≤ 180 KB');
+  row('JavaScript before the first slide, on the wire', kb(a.js), kb(b.js), ratio(a.js, b.js), '');
+  row('fonts before the first slide, on the wire', kb(a.fonts), kb(b.fonts), b.fonts ? ratio(a.fonts, b.fonts) : '—', '');
+  row('total before the first slide, on the wire', requests(a), requests(b), ratio(a.total, b.total), '');
+  row('total of a first start (until the network is quiet)', requests(wa), requests(wb), ratio(wa.total, wb.total), '');
+  if (servedTransfer && servedWhole) {
     const s = stat(served);
     const anchorThrottled = stat(draws.anchor.throttled);
     row(`served by the service: throttled first slide (${servedRuns} runs)`, ms(s), '', ratio(s.median, anchorThrottled.median), '');
-    row('served by the service: total on the wire', `${kb(servedTransfer.total)} in ${servedTransfer.requests} requests`, '', ratio(servedTransfer.total, b.total), '');
+    row('served by the service: total before the first slide', requests(servedTransfer), '', ratio(servedTransfer.total, b.total), '');
+    row('served by the service: total of a first start', requests(servedWhole), '', ratio(servedWhole.total, wb.total), '');
   }
 }
 
@@ -313,12 +352,20 @@ function lighthouseOnce(url: string): Promise<Scores> {
         fail(error);
         return;
       }
-      const report = JSON.parse(stdout) as { categories: Record<string, { score: number | null }>; audits: Record<string, { score: number | null; title: string }> };
+      const report = JSON.parse(stdout) as {
+        categories: Record<string, { score: number | null }>;
+        audits: Record<string, { score: number | null; title: string; displayValue?: string }>;
+      };
       const score = (id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
       const failing = Object.entries(report.audits)
         .filter(([, audit]) => audit.score !== null && audit.score < 1 && audit.score !== undefined)
         .map(([id]) => id);
-      if (process.env.BENCH_VERBOSE) console.log(`    lighthouse ${url}: below full marks: ${failing.join(', ')}`);
+      if (process.env.BENCH_VERBOSE) {
+        const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'interactive']
+          .map((id) => `${id} ${report.audits[id]?.displayValue ?? '?'}`)
+          .join(', ');
+        console.log(`    lighthouse ${url}: ${metrics}; below full marks: ${failing.join(', ')}`);
+      }
       done({ performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices') });
     });
   });
