@@ -186,6 +186,11 @@ describe('accessibility of the sign-in screens', () => {
     assert.equal(await page.getByTestId('resend-region').getAttribute('aria-live'), 'polite');
     await checkAxe(page, 'code screen');
     assert.deepEqual(await exposedGlyphs(page), []);
+    // When the countdown ends, the resend button appears inside the live region.
+    await page.clock.runFor(301_000);
+    await page.getByTestId('resend-region').getByRole('button', { name: 'ارسال مجدد کد' }).waitFor();
+    assert.equal(await page.getByTestId('otp-countdown').count(), 0);
+    assert.equal((await focused(page))?.role, 'heading', 'the focus stays where it was');
 
     await page.keyboard.press('Tab');
     assert.equal((await focused(page))?.testId, 'otp-box-0');

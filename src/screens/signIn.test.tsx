@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AppScreen, AppState } from '../core/appState';
 import { AppStorage, MemoryStore, WELCOME_KEY } from '../core/storage';
@@ -406,6 +406,28 @@ describe('OtpScreen', () => {
   });
 
   describe('the countdown and the controls it governs', () => {
+    test('the resend button appears in a live region and its appearance is announced once; the ticks are not', () => {
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+      try {
+        const { state } = otpSetup({ cooldownSeconds: 2 });
+        const region = screen.getByTestId('resend-region');
+        expect(region.props.accessibilityLiveRegion).toBe('polite');
+        // The countdown text lies outside the region.
+        expect(within(region).queryByTestId('otp-countdown')).toBeNull();
+
+        for (const seconds of [1, 0, 0]) {
+          change(state, (s) => {
+            s.cooldownSeconds = seconds;
+          });
+        }
+
+        expect(within(region).getByRole('button', { name: 'ارسال مجدد کد' })).toBeOnTheScreen();
+        expect(announce.mock.calls).toEqual([['ارسال مجدد کد']]);
+      } finally {
+        announce.mockRestore();
+      }
+    });
+
     test.each([
       { seconds: 299, text: 'ارسال مجدد پس از 04:59' },
       { seconds: 1, text: 'ارسال مجدد پس از 00:01' },
