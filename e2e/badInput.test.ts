@@ -64,6 +64,17 @@ let fieldsChecked = 0;
 let valuesTried = 0;
 let storedExactly = 0;
 let refusedWithMessage = 0;
+/** Errors any page of this file raised; each check below requires none. */
+const pageErrors: string[] = [];
+
+function watch(page: Page): Page {
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('dialog', (dialog) => {
+    pageErrors.push(`injected script opened a dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return page;
+}
 
 async function paste(field: Locator, text: string): Promise<void> {
   await field.fill('');
@@ -71,8 +82,10 @@ async function paste(field: Locator, text: string): Promise<void> {
   valuesTried += 1;
 }
 
+/** No injected script ran and no page raised an error. */
 async function noInjectedScript(page: Page): Promise<void> {
   assert.equal(await page.evaluate(() => (window as { __xss?: unknown }).__xss), undefined, 'injected script ran');
+  assert.deepEqual(pageErrors, []);
 }
 
 /**
@@ -105,10 +118,7 @@ describe('bad input', () => {
     stack = await Stack.start({ staticDir: web.dir });
     token = await stack.apiSignIn(MOBILE);
     await stack.api('POST', '/profile', PROFILE, token);
-    page = await stack.newPage();
-    page.on('dialog', (dialog) => {
-      throw new Error(`injected script opened a dialog: ${dialog.message()}`);
-    });
+    page = watch(await stack.newPage());
   });
   after(async () => {
     recordFigures('badInput', {
@@ -116,7 +126,7 @@ describe('bad input', () => {
       'bad values typed or pasted': valuesTried,
       'accepted values stored exactly': storedExactly,
       'refused values shown with a Persian message': refusedWithMessage,
-      'page errors': 0,
+      'page errors': pageErrors.length,
     });
     await stack.close();
     web.remove();
@@ -288,7 +298,7 @@ describe('bad input', () => {
 
   it('profile gate: names and e-mail take any text, the national id only Latin digits; refusals store nothing and what is saved is stored exactly', async () => {
     const mobile = '09124440002';
-    const gate = await stack.newPage();
+    const gate = watch(await stack.newPage());
     await gate.goto(stack.url);
     await gate.getByTestId('welcome-skip').click();
     await gate.getByTestId('mobile-field').fill(mobile);
