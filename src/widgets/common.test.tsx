@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text, View, processColor, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Text as PaperText } from 'react-native-paper';
+
+import { AppTheme } from '../ui/theme';
 
 import { AppHeader } from './AppHeader';
 import { LoadingOverlay, MessageBanner, NotifBanner, OfflineOverlay } from './common';
@@ -248,5 +250,19 @@ describe('AppHeader', () => {
     const row = title.parent?.parent;
     expect(styleOf(row as never)).toMatchObject({ minHeight: 64 });
     expect(styleOf(row as never).height).toBeUndefined();
+  });
+});
+
+describe('type', () => {
+  test('Paper text without a variant is set in Vazirmatn, like every variant', () => {
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <PaperText>بدون گونه</PaperText>
+        <PaperText variant="bodyMedium">با گونه</PaperText>
+      </PaperProvider>,
+    );
+
+    expect(styleOf(screen.getByText('بدون گونه'))).toMatchObject({ fontFamily: 'Vazirmatn_400Regular' });
+    expect(styleOf(screen.getByText('با گونه'))).toMatchObject({ fontFamily: 'Vazirmatn_400Regular' });
   });
 });
