@@ -62,6 +62,9 @@ const USER = {
  */
 function flakyService(rand: () => number) {
   const requests = new Map<string, number>();
+  /** Tokens of sessions that have ended; a request sent with one (but the sign-out itself) is a leak. */
+  const endedTokens = new Set<string>();
+  let sentWithEndedToken = 0;
   let noticeId = 0;
   let tokens = 0;
 
@@ -93,6 +96,8 @@ function flakyService(rand: () => number) {
     new Promise((resolve, reject) => {
       const path = new URL(url).pathname.replace(/^\/api/, '');
       requests.set(path, (requests.get(path) ?? 0) + 1);
+      const bearer = (init.headers as Record<string, string>).Authorization?.replace(/^Bearer /, '');
+      if (bearer !== undefined && endedTokens.has(bearer) && path !== '/auth/logout') sentWithEndedToken += 1;
       const roll = rand();
       const delay = roll < 0.8 ? rand() * 200 : roll < 0.9 ? SECOND + rand() * 24 * SECOND : roll < 0.93 ? 45 * SECOND : rand() * 100;
       const failing = roll >= 0.93;
@@ -119,6 +124,8 @@ function flakyService(rand: () => number) {
   return {
     fetch: fetchFn,
     count: (path: string) => requests.get(path) ?? 0,
+    sessionEnded: (token: string) => endedTokens.add(token),
+    sentWithEndedToken: () => sentWithEndedToken,
     total: () => [...requests.values()].reduce((a, b) => a + b, 0),
   };
 }
@@ -191,7 +198,9 @@ test('a simulated day keeps one timer of each kind and no growing heap', async (
       if (signOutsAt.length > 0 && now >= signOutsAt[0]) {
         signOutsAt.shift();
         signOuts += 1;
+        const token = state.api.token;
         void state.logout().catch(() => {});
+        if (token) service.sessionEnded(token);
       } else if (!state.loading && state.api.token === null) {
         // The customer signs in again, as the screens would drive it.
         if (state.screen === AppScreen.auth) {
@@ -227,6 +236,7 @@ test('a simulated day keeps one timer of each kind and no growing heap', async (
     expect(service.count('/health')).toBe(healthTicks);
     expect(pollsInDay).toBeGreaterThan(4_200);
     expect(state.loading).toBe(false);
+    expect(service.sentWithEndedToken()).toBe(0);
 
     state.dispose();
     expect(intervals.alive(PERIODS.healthMs) + intervals.alive(PERIODS.pollMs) + intervals.alive(PERIODS.cooldownTickMs)).toBe(0);
@@ -244,6 +254,7 @@ test('a simulated day keeps one timer of each kind and no growing heap', async (
       'most health timers alive': intervals.most(PERIODS.healthMs),
       'most poll timers alive': intervals.most(PERIODS.pollMs),
       'timers alive after dispose': 0,
+      'requests sent with an ended session token': service.sentWithEndedToken(),
       'retained heap after 1 h (MB)': Number((heapAfterHour / 1e6).toFixed(2)),
       'retained heap after 24 h (MB)': Number((heapAfterDay / 1e6).toFixed(2)),
       'heap growth hour to day (%)': Number((growth * 100).toFixed(2)),
