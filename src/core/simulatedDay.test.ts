@@ -65,6 +65,7 @@ function flakyService(rand: () => number) {
   /** Tokens of sessions that have ended; a request sent with one (but the sign-out itself) is a leak. */
   const endedTokens = new Set<string>();
   let sentWithEndedToken = 0;
+  const kinds = { slow: 0, pastTimeLimit: 0, failing: 0 };
   let noticeId = 0;
   let tokens = 0;
 
@@ -101,6 +102,9 @@ function flakyService(rand: () => number) {
       const roll = rand();
       const delay = roll < 0.8 ? rand() * 200 : roll < 0.9 ? SECOND + rand() * 24 * SECOND : roll < 0.93 ? 45 * SECOND : rand() * 100;
       const failing = roll >= 0.93;
+      if (failing) kinds.failing += 1;
+      else if (delay > TIMEOUT_MS) kinds.pastTimeLimit += 1;
+      else if (delay >= SECOND) kinds.slow += 1;
       const timer = setTimeout(() => {
         init.signal?.removeEventListener('abort', onAbort);
         if (failing && rand() < 0.5) {
@@ -126,6 +130,7 @@ function flakyService(rand: () => number) {
     count: (path: string) => requests.get(path) ?? 0,
     sessionEnded: (token: string) => endedTokens.add(token),
     sentWithEndedToken: () => sentWithEndedToken,
+    kinds,
     total: () => [...requests.values()].reduce((a, b) => a + b, 0),
   };
 }
@@ -249,7 +254,7 @@ test('a simulated day keeps one timer of each kind and no growing heap', async (
       'sign-outs': signOuts,
       'sign-ins': signIns,
       'offline spells': offlineSpells,
-      'requests past the time limit or failing (share)': '10 %',
+      'answers slow (1 to 25 s) / past the 30 s limit / failing (500 or dropped)': `${service.kinds.slow} / ${service.kinds.pastTimeLimit} / ${service.kinds.failing}`,
       'most countdown timers alive': intervals.most(PERIODS.cooldownTickMs),
       'most health timers alive': intervals.most(PERIODS.healthMs),
       'most poll timers alive': intervals.most(PERIODS.pollMs),
