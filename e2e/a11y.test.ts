@@ -110,6 +110,18 @@ async function openPage(stack: Stack, options: Parameters<Stack['newPage']>[0] =
   return page;
 }
 
+/** The roles and names of chromium's accessibility tree, as a screen reader gets them. */
+async function accessibilityTree(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored && !['generic', 'none', 'InlineTextBox'].includes(n.role?.value ?? ''))
+    .map((n) => `${n.role?.value} ${n.name?.value ?? ''}`.trim());
+}
+
 describe('accessibility of the sign-in screens', () => {
   let stack: Stack;
   before(async () => {
@@ -168,6 +180,11 @@ describe('accessibility of the sign-in screens', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'progressbar');
     const busy = await focused(page);
     assert.equal(busy?.label, 'در حال انجام…');
+    assert.deepEqual(
+      (await accessibilityTree(page)).filter((node) => !node.startsWith('RootWebArea')),
+      ['main', 'progressbar در حال انجام…'],
+      'a screen reader gets the busy indicator alone, in the main landmark',
+    );
     assert.equal(await field.evaluate((el) => el.closest('[inert]') !== null), true, 'the page beneath is inert');
     await checkAxe(page, 'busy layer');
     stack.service.faults.latencyMs = 0;
@@ -215,6 +232,14 @@ describe('accessibility of the sign-in screens', () => {
     await dialog.waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'alertdialog');
     assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    // A screen reader gets the notice alone.
+    assert.deepEqual(await accessibilityTree(page), [
+      'RootWebArea زروند — ورود به سیستم',
+      'alertdialog اتصال اینترنت برقرار نیست',
+      'StaticText اتصال اینترنت برقرار نیست',
+      'StaticText عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.',
+      'StaticText 021-12345678',
+    ]);
     await checkAxe(page, 'offline notice');
     assert.deepEqual(await exposedGlyphs(page), []);
 
