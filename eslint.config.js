@@ -8,6 +8,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'service/data/*', 'e2e/artifacts/*'],
   },
   {
+    // What npm run bench installs and builds (git-ignored in bench/.gitignore).
+    ignores: ['bench/.tools/**', 'bench/anchor/node_modules/**', 'bench/anchor/dist/**', 'bench/anchor/.expo/**', 'bench/out/**'],
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // A value and a type of the same name (`AppScreen`) is the enum pattern; the compiler
