@@ -11,12 +11,11 @@ import { AppTab } from '../core/appState';
 import { useWatchedAppState } from '../ui/appScope';
 import { appColors, font } from '../ui/theme';
 import { AppHeader } from '../widgets/AppHeader';
-import { NotifBanner } from '../widgets/common';
+import { DecorativeIcon, NotifBanner } from '../widgets/common';
 import { BarcodesTab } from './tabs/BarcodesTab';
 import { BusinessTab } from './tabs/BusinessTab';
 import { HomeTab } from './tabs/HomeTab';
 import { ProfileTab } from './tabs/ProfileTab';
-import { decorative } from './tabs/tabParts';
 import { TrackTab } from './tabs/TrackTab';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -66,7 +65,7 @@ export function HomeShell() {
                 accessibilityRole="image"
                 accessibilityLabel={`اعلانها: ${state.unreadCount}`}
               >
-                <MaterialCommunityIcons name="bell" size={24} color={appColors.onAppBar} />
+                <DecorativeIcon name="bell" size={24} color={appColors.onAppBar} />
                 <Badge style={styles.badge} testID="unread-badge">
                   {String(state.unreadCount)}
                 </Badge>
@@ -141,11 +140,10 @@ function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppT
             {...(Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index) } as unknown as ViewProps) : null)}
           >
             <View style={[styles.indicator, isSelected ? styles.indicatorSelected : null]}>
-              <MaterialCommunityIcons
+              <DecorativeIcon
                 name={isSelected ? t.selectedIcon : t.icon}
                 size={24}
                 color={isSelected ? appColors.navLabelSelected : appColors.navLabel}
-                {...decorative}
               />
             </View>
             <Text style={[styles.navLabel, isSelected ? styles.navLabelSelected : null]} numberOfLines={1}>

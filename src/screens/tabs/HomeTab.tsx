@@ -9,7 +9,8 @@ import { AppTab } from '../../core/appState';
 import { statusLabel } from '../../models/models';
 import { useWatchedAppState } from '../../ui/appScope';
 import { appColors, font } from '../../ui/theme';
-import { SectionHeading, TabCard, decorative, tabStyles } from './tabParts';
+import { DecorativeIcon } from '../../widgets/common';
+import { SectionHeading, TabCard, tabStyles } from './tabParts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -54,7 +55,7 @@ export function HomeTab() {
             key={q.tab}
             mode="outlined"
             icon={({ color }) => (
-              <MaterialCommunityIcons name={q.icon} size={18} color={color} {...decorative} />
+              <DecorativeIcon name={q.icon} size={18} color={color} />
             )}
             onPress={() => {
               state.goTab(q.tab).catch(() => {});

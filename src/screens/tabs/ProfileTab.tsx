@@ -1,7 +1,6 @@
 // The profile inside the home shell: the mobile number and review status, and the same five
 // fields as the completion form, saved through the same operation.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -11,10 +10,10 @@ import { statusLabel } from '../../models/models';
 import { useWatchedAppState } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
 import { AppTextField, type AppTextFieldProps } from '../../widgets/AppTextField';
-import { MessageBanner } from '../../widgets/common';
+import { DecorativeIcon, MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { JalaliDateField } from '../../widgets/JalaliDateField';
-import { TabCard, decorative, tabStyles } from './tabParts';
+import { TabCard, tabStyles } from './tabParts';
 
 type Box = { field: FormField; label: string; testID: string } & Pick<AppTextFieldProps, 'keyboardType' | 'inputMode' | 'autoComplete'>;
 
@@ -51,12 +50,7 @@ export function ProfileTab() {
       <MessageBanner error={state.error} success={state.success} />
       <TabCard testID="profile-card">
         <View style={styles.mobileRow}>
-          <MaterialCommunityIcons
-            name="cellphone"
-            size={24}
-            color={appColors.emphasis}
-            {...decorative}
-          />
+          <DecorativeIcon name="cellphone" size={24} color={appColors.emphasis} />
           <View style={styles.mobileTexts}>
             <Text variant="bodyLarge">موبایل</Text>
             <Text variant="bodyMedium" style={styles.subtitle} testID="profile-mobile">

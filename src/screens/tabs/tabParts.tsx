@@ -7,13 +7,6 @@ import { Text } from 'react-native-paper';
 
 import { appColors, font } from '../../ui/theme';
 
-/** Props that hide a decorative icon from screen readers, in the browser too. */
-export const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : null),
-} as const;
-
 /** A heading below the screen's title (level 2 in the browser). */
 const subHeading = { accessibilityRole: 'header', ...(Platform.OS === 'web' ? { 'aria-level': 2 } : null) } as TextProps;
 
