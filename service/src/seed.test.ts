@@ -82,6 +82,14 @@ describe('seedCustomer', () => {
     expect((await t.get('/api/businesses', { token })).json.data.items).toHaveLength(2);
   });
 
+  test('what was seeded does not use up the allowance of barcodes for today', async () => {
+    seed(0, 150);
+    const token = await t.signIn(ALI);
+    const issued = await t.post('/api/barcodes', { product_name: 'امروز', brand: '', notes: '' }, { token });
+    expect(issued.status).toBe(200);
+    expect((await t.get('/api/barcodes', { token })).json.data.items).toHaveLength(151);
+  });
+
   test.each([-1, 1.5, 100_001])('refuses a count of %p', (n) => {
     expect(() => seed(n, 0)).toThrow(/whole number/);
     expect(() => seed(0, n)).toThrow(/whole number/);

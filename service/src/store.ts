@@ -560,8 +560,9 @@ export class Store {
   /**
    * Adds many businesses and barcodes to one customer in a single transaction, each with its
    * request (lead) but without a notice, so that a seeded account does not open on a flood of
-   * them. Records get increasing timestamps ending now, in the order given. Returns the codes of
-   * the barcodes issued, in that order.
+   * them. Records get increasing timestamps, in the order given, ending a day ago: what was
+   * seeded does not use up the customer's daily allowance of barcodes. Returns the codes of the
+   * barcodes issued, in that order.
    */
   seedRecords(
     userId: number,
@@ -570,7 +571,7 @@ export class Store {
     barcodes: readonly { product_name: string; brand: string; notes: string }[],
   ): string[] {
     return this.db.transaction(() => {
-      const end = this.now();
+      const end = this.now() - DAY_MS - 1000;
       const addBusiness = this.db.prepare('INSERT INTO businesses (user_id, name, type, created_at) VALUES (?, ?, ?, ?)');
       const addBarcode = this.db.prepare(
         'INSERT INTO barcodes (user_id, product_name, brand, notes, code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
