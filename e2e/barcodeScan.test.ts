@@ -269,7 +269,10 @@ describe('barcode scan', () => {
     await page.getByTestId('barcode-submit').click();
     const image = page.getByTestId('last-barcode-image');
     await image.waitFor();
-    const issued = (await image.getAttribute('aria-label'))!.replace('بارکد ', '').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+    // The card's second line is the number in Persian digits (its drawing is hidden from screen readers).
+    const cardText = await page.getByTestId('last-barcode').innerText();
+    const issued = (cardText.match(/[۰-۹]{13}/)?.[0] ?? '').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+    assert.equal(await image.getAttribute('aria-hidden'), 'true');
     assert.match(issued, /^\d{13}$/);
     assert.equal(await scanElement(readers[0], image), issued);
     const box = await image.boundingBox();
