@@ -499,8 +499,10 @@ function mountSite(app: Hono<AppEnv>, staticDir: string | null): void {
     c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     await next();
   };
-  const serveIndex = serveStatic<AppEnv>({ root, path: 'index.html' });
-  app.get('*', cacheHeaders, gzipOnce(), serveStatic({ root }));
+  // The export writes name.br and name.gz beside each text file (scripts/export.mjs): sent as
+  // they are to a browser that takes them, before gzipOnce would compress anything itself.
+  const serveIndex = serveStatic<AppEnv>({ root, path: 'index.html', precompressed: true });
+  app.get('*', cacheHeaders, gzipOnce(), serveStatic({ root, precompressed: true }));
   app.get('*', async (c: Context<AppEnv>, next) => {
     const last = c.req.path.split('/').pop() ?? '';
     if (last.includes('.')) return plainText(c, 'پیدا نشد.\n', 404);
