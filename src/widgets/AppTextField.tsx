@@ -4,10 +4,11 @@
 
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon, MESSAGE_BANNER_ID, webProps } from './common';
+import { FloatingLabel, VALUE_PADDING, fieldStyles, useFloatingLabel } from './fieldLook';
 
 export type AppTextFieldProps = {
   label: string;
@@ -29,16 +30,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 ) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
-  // The floating label sits centred on the top border and masks it. Its drawn height (larger
-  // with the system's text size) decides how much room it needs above the box and inside it,
-  // so that it never covers the text typed below it.
-  const [labelHeight, setLabelHeight] = useState(LABEL_LINE_HEIGHT);
-  const half = Math.ceil(labelHeight / 2);
-  const wrapTop = Math.max(WRAP_TOP, half);
-  const onLabelLayout = (event: LayoutChangeEvent) => setLabelHeight(event.nativeEvent.layout.height);
+  const floatingLabel = useFloatingLabel();
   return (
-    <View style={[styles.wrap, { paddingTop: wrapTop }]}>
-      <View style={[styles.box, focused ? styles.boxFocused : null]}>
+    <View style={[fieldStyles.wrap, floatingLabel.wrapStyle]}>
+      <View style={[fieldStyles.box, focused ? fieldStyles.boxFocused : null]}>
         {icon ? (
           <DecorativeIcon
             name={icon}
@@ -63,23 +58,13 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           // (react-native-web reads only the older blurOnSubmit.)
           submitBehavior={multiline ? undefined : 'submit'}
           blurOnSubmit={multiline ? undefined : false}
-          style={[styles.input, multiline ? styles.multiline : null, floating ? { paddingTop: Math.max(INPUT_PADDING, half + 4) } : null]}
+          style={[styles.input, multiline ? styles.multiline : null, floating ? floatingLabel.valueStyle : null]}
           {...(invalid ? webProps<TextInputProps>({ 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID }) : null)}
           {...inputProps}
         />
       </View>
       {floating ? (
-        <Text
-          style={[styles.label, { top: wrapTop - half }, focused ? styles.labelFocused : null]}
-          numberOfLines={1}
-          onLayout={onLabelLayout}
-          // The input itself is named by the label; this drawn copy is not read twice.
-          {...webProps({ 'aria-hidden': true })}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {label}
-        </Text>
+        <FloatingLabel text={label} active={focused} top={floatingLabel.labelTop} onLayout={floatingLabel.onLabelLayout} />
       ) : null}
     </View>
   );
@@ -91,26 +76,9 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
  * default gravity is the start, the right edge under right to left), while iOS swaps them under
  * right to left, so no hard-coded value would be right on both.
  */
-const WRAP_TOP = 8;
-const INPUT_PADDING = 14;
-const LABEL_LINE_HEIGHT = 20;
-
 const inputAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 12, alignSelf: 'stretch' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.fieldBorder,
-    backgroundColor: appColors.surface,
-    paddingHorizontal: 13,
-  },
-  // One pixel more border, one pixel less padding: the field keeps its size when focused.
-  boxFocused: { borderWidth: 2, borderColor: appColors.fieldBorderFocused, paddingHorizontal: 12 },
   icon: { marginEnd: 10 },
   // minWidth 0: the browser gives an input a content width of about 20 characters, which a flex
   // row may not shrink below, so at large text sizes the field would push its column sideways.
@@ -120,23 +88,11 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
     fontSize: 16,
-    paddingVertical: INPUT_PADDING,
+    paddingVertical: VALUE_PADDING,
     color: '#1A1C1E',
     ...inputAlign,
     // The focused border is the field's focus mark; the browser's own ring would sit over it.
     ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
   } as TextStyle,
   multiline: { minHeight: 48, maxHeight: 72, textAlignVertical: 'top' },
-  label: {
-    ...font(400),
-    // Tall enough for Vazirmatn's glyphs; placed on the border by the component.
-    position: 'absolute',
-    start: 12,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: LABEL_LINE_HEIGHT,
-    color: appColors.grey,
-    backgroundColor: appColors.surface,
-  },
-  labelFocused: { color: appColors.fieldBorderFocused },
 });

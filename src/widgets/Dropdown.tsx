@@ -9,7 +9,6 @@
 // provides with `DropdownLayer`, so that it opens inside the dialog rather than as a second
 // modal window above it.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   BackHandler,
@@ -29,6 +28,8 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { appColors, font } from '../ui/theme';
+import { DecorativeIcon, webProps } from './common';
+import { FloatingLabel, fieldStyles, useFloatingLabel } from './fieldLook';
 
 export type DropdownItem<T> = { value: T; label: string };
 
@@ -63,11 +64,6 @@ const isWeb = Platform.OS === 'web';
 
 /** A browser key event as react-native-web hands it over. */
 type KeyEvent = { key: string; altKey?: boolean; preventDefault(): void; stopPropagation(): void };
-
-/** Props that only react-native-web knows (keyboard handlers, ARIA attributes). */
-function webOnly(props: Record<string, unknown>): ViewProps {
-  return (isWeb ? props : {}) as ViewProps;
-}
 
 /** A focusable element: the DOM node in the browser, a host view elsewhere. */
 type Focusable = { focus?: () => void };
@@ -165,8 +161,10 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
   };
 
   const active = focused || open;
+  // The label always floats above the chosen entry.
+  const floatingLabel = useFloatingLabel();
   return (
-    <View style={styles.wrap}>
+    <View style={[fieldStyles.wrap, floatingLabel.wrapStyle]}>
       <Pressable
         ref={trigger}
         onPress={show}
@@ -176,31 +174,26 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
         accessibilityLabel={text === '' ? label : `${label}، ${text}`}
         accessibilityState={{ expanded: open }}
         testID={testID}
-        style={[styles.box, active ? styles.boxFocused : null]}
+        style={[fieldStyles.box, styles.box, active ? [fieldStyles.boxFocused, styles.boxFocused] : null]}
         {...(isWeb ? ({ onKeyDown: onTriggerKeyDown, 'aria-haspopup': 'listbox', 'aria-expanded': open } as unknown as ViewProps) : null)}
       >
-        <Text style={styles.value} numberOfLines={1} testID={testID ? `${testID}-text` : undefined}>
+        <Text style={[fieldStyles.value, floatingLabel.valueStyle]} numberOfLines={1} testID={testID ? `${testID}-text` : undefined}>
           {text}
         </Text>
-        <MaterialCommunityIcons
+        <DecorativeIcon
           name="menu-down"
           size={20}
           color={active ? appColors.fieldBorderFocused : appColors.grey}
           style={styles.chevron}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          {...webOnly({ 'aria-hidden': true })}
         />
       </Pressable>
-      <Text
-        style={[styles.label, active ? styles.labelFocused : null]}
-        numberOfLines={1}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        {...webOnly({ 'aria-hidden': true })}
-      >
-        {label}
-      </Text>
+      <FloatingLabel
+        text={label}
+        active={active}
+        top={floatingLabel.labelTop}
+        onLayout={floatingLabel.onLabelLayout}
+        style={styles.label}
+      />
       {open ? (
         <DropdownList
           label={label}
@@ -363,7 +356,7 @@ function DropdownListContent<T>({
                   pressed || hovered ? styles.itemHovered : null,
                   focused ? styles.itemFocused : null,
                 ]}
-                {...webOnly({ role: 'option', 'aria-selected': chosen })}
+                {...webProps({ role: 'option', 'aria-selected': chosen })}
               >
                 <Text style={[styles.itemText, chosen ? styles.itemTextChosen : null]}>{item.label}</Text>
               </Pressable>
@@ -423,44 +416,11 @@ function placeList(anchor: Anchor | null, screenWidth: number, screenHeight: num
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingTop: 8, marginBottom: 12, alignSelf: 'stretch' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.fieldBorder,
-    backgroundColor: appColors.surface,
-    paddingStart: 11,
-    paddingEnd: 5,
-    outlineStyle: 'none',
-  } as object,
-  // One pixel more border, one pixel less padding: the selector keeps its size when focused.
-  boxFocused: { borderWidth: 2, borderColor: appColors.fieldBorderFocused, paddingStart: 10, paddingEnd: 4 },
-  value: {
-    ...font(400),
-    flex: 1,
-    fontSize: 16,
-    paddingVertical: 14,
-    color: '#1A1C1E',
-    textAlign: 'right',
-  },
+  // Narrower padding than a text field's: three selectors share one row of a 320-px screen.
+  box: { paddingStart: 11, paddingEnd: 5 },
+  boxFocused: { paddingStart: 10, paddingEnd: 4 },
   chevron: { marginStart: 2 },
-  label: {
-    ...font(400),
-    position: 'absolute',
-    top: 0,
-    start: 8,
-    maxWidth: '90%',
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: 16,
-    color: appColors.grey,
-    backgroundColor: appColors.surface,
-    textAlign: 'right',
-  },
-  labelFocused: { color: appColors.fieldBorderFocused },
+  label: { start: 8 },
   list: {
     position: 'absolute',
     backgroundColor: appColors.surface,

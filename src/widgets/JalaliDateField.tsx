@@ -2,7 +2,6 @@
 // Persian digits and, when pressed, opens a picker of day, month and year on the Jalali
 // calendar. Nothing can be typed into it; the chosen date goes back as service text.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,7 +10,9 @@ import { todayJalali } from '../core/clock';
 import { JalaliDate } from '../core/jalali';
 import { PersianDigits } from '../core/persian';
 import { appColors, font } from '../ui/theme';
+import { DecorativeIcon } from './common';
 import { Backdrop, Dropdown, DropdownLayer, type DropdownItem } from './Dropdown';
+import { FloatingLabel, fieldStyles, useFloatingLabel } from './fieldLook';
 
 const PLACEHOLDER = 'انتخاب تاریخ';
 const PICKER_TITLE = 'تاریخ تولد (شمسی)';
@@ -50,8 +51,10 @@ export function JalaliDateField({ label, value, onChanged, testID }: JalaliDateF
   };
 
   const active = focused || picker !== null;
+  // The label always floats: the field always shows a date or its placeholder.
+  const floatingLabel = useFloatingLabel();
   return (
-    <View style={styles.wrap}>
+    <View style={[fieldStyles.wrap, floatingLabel.wrapStyle]}>
       <Pressable
         onPress={_pick}
         onFocus={() => setFocused(true)}
@@ -60,30 +63,23 @@ export function JalaliDateField({ label, value, onChanged, testID }: JalaliDateF
         accessibilityLabel={`${label}، ${display === '' ? PLACEHOLDER : display}`}
         {...(isWeb ? ({ 'aria-haspopup': 'dialog' } as unknown as ViewProps) : null)}
         testID={testID}
-        style={[styles.box, active ? styles.boxFocused : null]}
+        style={[fieldStyles.box, active ? fieldStyles.boxFocused : null]}
       >
-        <Text style={[styles.value, display === '' ? styles.placeholder : null]} numberOfLines={1} testID={testID ? `${testID}-text` : undefined}>
+        <Text
+          style={[fieldStyles.value, floatingLabel.valueStyle, display === '' ? fieldStyles.placeholder : null]}
+          numberOfLines={1}
+          testID={testID ? `${testID}-text` : undefined}
+        >
           {display === '' ? PLACEHOLDER : display}
         </Text>
-        <MaterialCommunityIcons
+        <DecorativeIcon
           name="calendar-month"
           size={22}
           color={active ? appColors.fieldBorderFocused : appColors.grey}
           style={styles.icon}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          {...(isWeb ? ({ 'aria-hidden': true } as object) : null)}
         />
       </Pressable>
-      <Text
-        style={[styles.label, active ? styles.labelFocused : null]}
-        numberOfLines={1}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        {...(isWeb ? ({ 'aria-hidden': true } as object) : null)}
-      >
-        {label}
-      </Text>
+      <FloatingLabel text={label} active={active} top={floatingLabel.labelTop} onLayout={floatingLabel.onLabelLayout} />
       {picker !== null ? <JalaliPickerDialog initial={picker.initial} today={picker.today} onClose={onClosed} /> : null}
     </View>
   );
@@ -223,42 +219,7 @@ function JalaliPickerDialog({
 export const _JalaliPickerDialog = JalaliPickerDialog;
 
 const styles = StyleSheet.create({
-  wrap: { paddingTop: 8, marginBottom: 12, alignSelf: 'stretch' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.fieldBorder,
-    backgroundColor: appColors.surface,
-    paddingHorizontal: 13,
-    outlineStyle: 'none',
-  } as object,
-  // One pixel more border, one pixel less padding: the field keeps its size when focused.
-  boxFocused: { borderWidth: 2, borderColor: appColors.fieldBorderFocused, paddingHorizontal: 12 },
-  value: {
-    ...font(400),
-    flex: 1,
-    fontSize: 16,
-    paddingVertical: 14,
-    color: '#1A1C1E',
-    textAlign: 'right',
-  },
-  placeholder: { color: appColors.grey },
   icon: { marginStart: 10 },
-  label: {
-    ...font(400),
-    position: 'absolute',
-    top: 0,
-    start: 12,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: 16,
-    color: appColors.grey,
-    backgroundColor: appColors.surface,
-  },
-  labelFocused: { color: appColors.fieldBorderFocused },
   scrimArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   dialog: {
