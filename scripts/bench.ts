@@ -2,7 +2,7 @@
 // (bench/anchor: a View with one Text), both built in this run and served by one static server
 // with the same compression (scripts/benchServer.ts). Headless chromium at 390×844, a fresh
 // browser context per round, app and anchor alternated; medians with min and max.
-//   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list]
+//   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list] [-- --app-dir <export>]
 // The anchor's packages and Lighthouse 12.2.3 are installed into bench/ on first use; they are
 // not part of the app's npm ci.
 
@@ -29,8 +29,12 @@ const ANCHOR = join(BENCH, 'anchor');
 const TOOLS = join(BENCH, '.tools');
 const LIGHTHOUSE_VERSION = '12.2.3';
 const LIGHTHOUSE_CLI = join(TOOLS, 'node_modules/lighthouse/cli/index.js');
-/** The app's export for the benchmark, outside the tree (kept between runs, rebuilt when stale). */
-const APP_DIR = join(tmpdir(), 'zarvend-bench-app');
+/**
+ * The app's export for the benchmark, outside the tree (kept between runs, rebuilt when stale);
+ * `--app-dir` names an export built otherwise, which is then measured as it is.
+ */
+const GIVEN_APP_DIR = process.argv.includes('--app-dir') ? resolve(process.argv[process.argv.indexOf('--app-dir') + 1]) : null;
+const APP_DIR = GIVEN_APP_DIR ?? join(tmpdir(), 'zarvend-bench-app');
 const ANCHOR_TEXT = 'Open up App.js to start working on your app!';
 const APP_TEXT = 'زروند';
 const RTT_MS = 150;
@@ -649,7 +653,7 @@ function seed(dbPath: string, returning: string[], full: string) {
 
 async function main() {
   ensureTools();
-  ensureWebExport({ outDir: APP_DIR, env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api' } });
+  if (!GIVEN_APP_DIR) ensureWebExport({ outDir: APP_DIR, env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api' } });
   const anchorDir = buildAnchor();
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvend-bench-'));
   const dbPath = join(dataDir, 'zarvend.db');
