@@ -3,15 +3,14 @@
 // and the layouts at 200 % zoom, on a small phone, with the keyboard up and with doubled text.
 
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { checkAxe } from './a11y';
-import { Stack, WEB_DIR, countRequests } from './harness';
+import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -70,35 +69,6 @@ async function exposedGlyphs(page: Page, selector = 'body'): Promise<string[]> {
   }, selector);
 }
 
-/** The page and every script it loads are in the folder. */
-function exportComplete(dir: string): boolean {
-  const page = join(dir, 'index.html');
-  if (!existsSync(page)) return false;
-  const scripts = [...readFileSync(page, 'utf8').matchAll(/src="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  return scripts.length > 0 && scripts.every((script) => existsSync(join(dir, script)));
-}
-
-/**
- * The stack, serving a copy of the web export: another run of the journeys may rebuild the
- * shared export folder while these long journeys load their pages.
- */
-async function startStack(): Promise<Stack> {
-  const web = mkdtempSync(join(tmpdir(), 'zarvend-a11y-web-'));
-  // A copy taken while the folder is being rebuilt lacks the page or its bundle: take it again.
-  for (let attempt = 0; ; attempt += 1) {
-    rmSync(web, { recursive: true, force: true });
-    cpSync(WEB_DIR, web, { recursive: true });
-    if (exportComplete(web) || attempt === 30) break;
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-  }
-  const stack = await Stack.start({ staticDir: web });
-  const close = stack.close.bind(stack);
-  stack.close = async () => {
-    await close();
-    rmSync(web, { recursive: true, force: true });
-  };
-  return stack;
-}
 
 /**
  * A page of its own profile. The journeys run through tsx, whose compiler wraps named inner
@@ -125,7 +95,7 @@ async function accessibilityTree(page: Page): Promise<string[]> {
 describe('accessibility of the sign-in screens', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack();
+    stack = await Stack.start();
   });
   after(async () => {
     await stack.close();
@@ -394,7 +364,7 @@ const LAYOUTS = [
 describe('layouts under zoom, small screens, the keyboard and large text', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack();
+    stack = await Stack.start();
   });
   after(async () => {
     await stack.close();

@@ -13,7 +13,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import { recordFigures } from '../src/testing/figures';
 import { Stack } from './harness';
-import { snapshotWebExport } from './webSnapshot';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -110,12 +109,10 @@ async function submit(page: Page, button: string, method: string, path: string, 
 
 describe('bad input', () => {
   let stack: Stack;
-  let web: Awaited<ReturnType<typeof snapshotWebExport>>;
   let page: Page;
   let token: string;
   before(async () => {
-    web = await snapshotWebExport();
-    stack = await Stack.start({ staticDir: web.dir });
+    stack = await Stack.start();
     token = await stack.apiSignIn(MOBILE);
     await stack.api('POST', '/profile', PROFILE, token);
     page = watch(await stack.newPage());
@@ -129,7 +126,6 @@ describe('bad input', () => {
       'page errors': pageErrors.length,
     });
     await stack.close();
-    web.remove();
   });
 
   it('mobile field: only Latin digits, at most eleven, whatever is pasted; the number kept is the one signed in', async () => {

@@ -17,6 +17,7 @@ import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { ean13CheckDigit } from '../src/core/ean13';
+import { seededRandom } from '../src/testing/random';
 import {
   CARD_BARCODE_WIDTH,
   TOTAL_HEIGHT_MODULES,
@@ -43,21 +44,9 @@ const SIZES = [
 /** Device pixels per CSS pixel: a plain screen, and the common phone densities. */
 const PIXEL_RATIOS = [1, 2, 3];
 
-/** mulberry32: a small seeded generator, so every run draws the same codes. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** `count` valid GTIN-13s; the first digits run through 0 to 9 in turn. */
 function randomCodes(count: number, seed: number): string[] {
-  const next = prng(seed);
+  const next = seededRandom(seed);
   return Array.from({ length: count }, (_, i) => {
     let data = String(i % 10);
     for (let d = 1; d < 12; d++) data += String(Math.floor(next() * 10));

@@ -13,7 +13,6 @@ import type { Page } from 'playwright-core';
 
 import { recordFigures } from '../src/testing/figures';
 import { Stack } from './harness';
-import { snapshotWebExport } from './webSnapshot';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -65,15 +64,12 @@ async function requestCode(page: Page, mobile: string): Promise<void> {
 
 describe('fault journeys', () => {
   let stack: Stack;
-  let web: Awaited<ReturnType<typeof snapshotWebExport>>;
   before(async () => {
-    web = await snapshotWebExport();
-    stack = await Stack.start({ staticDir: web.dir });
+    stack = await Stack.start();
   });
   after(async () => {
     recordFigures('faults', { 'fault journeys passed': journeys.length, 'fault journeys': journeys.join('; ') });
     await stack.close();
-    web.remove();
   });
 
   it('service stopped at start: the number typed meanwhile survives the notice, and is sent once it is back', async () => {
@@ -101,7 +97,7 @@ describe('fault journeys', () => {
     await shot(page, 'faults-stopped-at-start');
     assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
 
-    await stack.startService(undefined, { staticDir: web.dir });
+    await stack.startService();
     await comeBack(page);
     assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
     await page.getByTestId('send-otp').click();
@@ -126,7 +122,7 @@ describe('fault journeys', () => {
     await goOffline(page);
     assert.deepEqual(await boxes(page), code.split(''));
 
-    await stack.startService(undefined, { staticDir: web.dir });
+    await stack.startService();
     await comeBack(page);
     assert.deepEqual(await boxes(page), code.split(''));
     await page.getByTestId('verify-otp').click();
@@ -165,7 +161,7 @@ describe('fault journeys', () => {
     await goOffline(page);
     await shot(page, 'faults-gate-offline');
     await formIntact('under the offline notice');
-    await stack.startService(undefined, { staticDir: web.dir });
+    await stack.startService();
     await comeBack(page);
     await formIntact('after the notice lifted');
 
@@ -216,7 +212,7 @@ describe('fault journeys', () => {
     await boxesIntact('after the failed issue');
     await goOffline(page);
     await boxesIntact('under the offline notice');
-    await stack.startService(undefined, { staticDir: web.dir });
+    await stack.startService();
     await comeBack(page);
 
     for (const [fault, message] of [

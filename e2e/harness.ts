@@ -2,7 +2,7 @@
 // temporary folder, in-memory SMS sender) serving the web export, and Debian's chromium driven
 // by playwright-core at 390×844.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,11 +14,40 @@ import { chromiumArgs, findChromium } from './chromium';
 
 export const WEB_DIR = resolve(__dirname, '..', 'dist-e2e');
 
+const STAMP = '.build-stamp';
+
+function exportStamp(): string | null {
+  const file = join(WEB_DIR, STAMP);
+  return existsSync(file) && existsSync(join(WEB_DIR, 'index.html')) ? readFileSync(file, 'utf8') : null;
+}
+
+/**
+ * A private copy of the journeys' web export, taken once a complete build is in place (waiting
+ * up to 5 minutes for one), so that a rebuild of dist-e2e started meanwhile by another run on
+ * the same checkout cannot pull the pages out from under a journey halfway through.
+ */
+async function snapshotWebExport(): Promise<string> {
+  const deadline = Date.now() + 5 * 60_000;
+  while (Date.now() < deadline) {
+    const before = exportStamp();
+    if (before !== null) {
+      const dir = mkdtempSync(join(tmpdir(), 'zarvend-web-'));
+      cpSync(WEB_DIR, dir, { recursive: true });
+      if (exportStamp() === before && existsSync(join(dir, 'index.html'))) return dir;
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await new Promise((done) => setTimeout(done, 1_000));
+  }
+  throw new Error(`no complete web export appeared in ${WEB_DIR}`);
+}
+
 export class Stack {
   service!: RunningService;
   readonly sms = new MemorySmsSender();
   private browser!: Browser;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'zarvend-e2e-'));
+  /** The private copy of the web export this stack serves (none when the caller named one). */
+  private webDir: string | null = null;
   private readonly contexts: BrowserContext[] = [];
 
   get dbPath(): string {
@@ -31,6 +60,7 @@ export class Stack {
 
   static async start(options: ServiceOptions = {}): Promise<Stack> {
     const stack = new Stack();
+    if (options.staticDir === undefined) stack.webDir = await snapshotWebExport();
     await stack.startService(0, options);
     stack.browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     return stack;
@@ -42,7 +72,7 @@ export class Stack {
       port,
       dbPath: this.dbPath,
       smsSender: this.sms,
-      staticDir: WEB_DIR,
+      staticDir: this.webDir ?? WEB_DIR,
       ...options,
     });
   }
@@ -79,6 +109,7 @@ export class Stack {
     await this.browser?.close().catch(() => {});
     await this.service?.close().catch(() => {});
     rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.webDir !== null) rmSync(this.webDir, { recursive: true, force: true });
   }
 
   /** The last code sent by SMS to `mobile`. */

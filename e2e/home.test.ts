@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -13,7 +12,7 @@ import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { checkAxe, type ContrastException } from './a11y';
-import { Stack, WEB_DIR, countRequests } from './harness';
+import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -40,15 +39,6 @@ async function look(page: Page, name: string) {
 
 const PERSIAN = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
-/**
- * One copy of the web export, taken as the file loads, for both stacks: another run of the
- * journeys may rebuild the shared folder meanwhile.
- */
-const WEB_COPY = mkdtempSync(join(tmpdir(), 'zarvend-home-web-'));
-cpSync(WEB_DIR, WEB_COPY, { recursive: true });
-after(() => rmSync(WEB_COPY, { recursive: true, force: true }));
-
-const startStack = () => Stack.start({ staticDir: WEB_COPY });
 
 /** Registers a customer with a complete profile through the API. */
 async function completeProfile(stack: Stack, mobile: string, profile: object) {
@@ -85,7 +75,7 @@ describe('the signed-in home', () => {
   let page: Page;
   let trackingCode = '';
   before(async () => {
-    stack = await startStack();
+    stack = await Stack.start();
     await completeProfile(stack, FIRST, PROFILE);
     await completeProfile(stack, SECOND, SECOND_PROFILE);
     page = await stack.newPage({ fakeClock: true });
@@ -303,7 +293,7 @@ describe('the signed-in home', () => {
 describe('a full account', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack();
+    stack = await Stack.start();
     const db = openDatabase(stack.dbPath);
     try {
       seedCustomer(new Store(db, Date.now), SEEDED, { businesses: 20, barcodes: 1000, companyPrefix: DEFAULT_COMPANY_PREFIX });

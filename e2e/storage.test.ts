@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 
 import { recordFigures } from '../src/testing/figures';
 import { Stack } from './harness';
-import { snapshotWebExport } from './webSnapshot';
 
 const MOBILE = '09121230001';
 const PROFILE = { first_name: 'سارا', last_name: 'کریمی', national_id: '0012345679', birth_date: '1990-05-12', email: 'sara@example.com' };
@@ -96,14 +95,11 @@ function holders(dump: Dump, token: string): string[] {
 
 describe('the token in the browser', () => {
   let stack: Stack;
-  let web: Awaited<ReturnType<typeof snapshotWebExport>>;
   before(async () => {
-    web = await snapshotWebExport();
-    stack = await Stack.start({ staticDir: web.dir });
+    stack = await Stack.start();
   });
   after(async () => {
     await stack.close();
-    web.remove();
   });
 
   it('is nowhere in the clear after sign-in or after sign-out, and the ended session is refused', async () => {

@@ -8,6 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { recordFigures } from '../testing/figures';
+import { seededRandom } from '../testing/random';
 import { ApiClient } from './apiClient';
 import { AppScreen, AppState } from './appState';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from './storage';
@@ -31,18 +32,6 @@ function retainedHeap(gc: () => void): number {
   gc();
   gc();
   return process.memoryUsage().heapUsed;
-}
-
-/** Small deterministic random source (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 const USER = {
@@ -170,7 +159,7 @@ test('a simulated day keeps one timer of each kind and no growing heap', async (
   const intervals = watchIntervals();
   const gc = collector();
   try {
-    const rand = random(7);
+    const rand = seededRandom(7);
     const service = flakyService(rand);
     const store = new MemoryStore();
     store.values.set(TOKEN_KEY, 'tok-0');
