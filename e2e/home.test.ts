@@ -25,7 +25,7 @@ const SEEDED = '09125550203';
 const PROFILE = { first_name: 'سارا', last_name: 'کریمی', national_id: '0012345679', birth_date: '1990-03-21', email: 'sara@example.com' };
 const SECOND_PROFILE = { ...PROFILE, first_name: 'رضا', last_name: 'احمدی', national_id: '0499370899', email: 'reza@example.com' };
 
-/** Fixed colours of the home screens that miss 4.5:1 (the grey 500 of the spec). */
+/** Fixed colours of the home screens that miss 4.5:1 (the fixed grey 500 of the labels). */
 const HOME_COLOURS: readonly ContrastException[] = [
   { selector: '[data-testid="home-nav"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 labels of the destinations not chosen' },
   { selector: '[data-testid^="tab-body-"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 placeholder and caption of a field' },
