@@ -71,6 +71,9 @@ const emptyList = (
   </TabCard>
 );
 
+/** The dialog, redrawn only when what it shows or its close action changes. */
+const MemoBarcodeDialog = memo(BarcodeDialog);
+
 export function BarcodesTab() {
   const state = useWatchedAppState();
   const mounted = useMounted();
@@ -78,18 +81,41 @@ export function BarcodesTab() {
   const [brand, setBrand] = useState(() => state.brand);
   const [notes, setNotes] = useState(() => state.notes);
 
-  const issue = async () => {
-    try {
-      await state.issueBarcode();
-    } catch {
-      return;
-    }
-    if (mounted.current && state.success !== '') {
-      setProduct('');
-      setBrand('');
-      setNotes('');
-    }
-  };
+  const onProduct = useCallback(
+    (text: string) => {
+      setProduct(text);
+      state.setFormField('productName', text);
+    },
+    [state],
+  );
+  const onBrand = useCallback(
+    (text: string) => {
+      setBrand(text);
+      state.setFormField('brand', text);
+    },
+    [state],
+  );
+  const onNotes = useCallback(
+    (text: string) => {
+      setNotes(text);
+      state.setFormField('notes', text);
+    },
+    [state],
+  );
+  const onIssue = useCallback(() => {
+    (async () => {
+      try {
+        await state.issueBarcode();
+      } catch {
+        return;
+      }
+      if (mounted.current && state.success !== '') {
+        setProduct('');
+        setBrand('');
+        setNotes('');
+      }
+    })().catch(() => {});
+  }, [state, mounted]);
 
   const keys = useMemo(() => itemKeys(state.barcodes, (b) => b.code ?? `name:${b.productName}`), [state.barcodes]);
   const keyOf = useCallback((_: BarcodeItem, index: number) => keys[index], [keys]);
@@ -100,60 +126,41 @@ export function BarcodesTab() {
     [],
   );
 
+  // The tab is redrawn on every announcement of the state. The header and the list are
+  // elements kept over exactly what they show, so an announcement that changes none of it (the
+  // unread count, a notice) hands React the same elements and the list is not walked again.
   // An element, not a component defined here: a new component type on every redraw would
   // remount the boxes and lose their focus.
-  const header = (
-    <View>
-      <MessageBanner error={state.error} success={state.success} />
-      <TabCard>
-        <FormHeading>صدور بارکد جدید</FormHeading>
-        <AppTextField
-          label="نام محصول"
-          value={product}
-          onChangeText={(text) => {
-            setProduct(text);
-            state.setFormField('productName', text);
-          }}
-          testID="barcode-product"
-        />
-        <AppTextField
-          label="برند"
-          value={brand}
-          onChangeText={(text) => {
-            setBrand(text);
-            state.setFormField('brand', text);
-          }}
-          testID="barcode-brand"
-        />
-        <AppTextField
-          label="توضیحات"
-          value={notes}
-          onChangeText={(text) => {
-            setNotes(text);
-            state.setFormField('notes', text);
-          }}
-          multiline
-          numberOfLines={2}
-          testID="barcode-notes"
-        />
-        <MainButton
-          label="صدور بارکد"
-          disabled={state.loading}
-          onPress={() => {
-            issue().catch(() => {});
-          }}
-          testID="barcode-submit"
-        />
-      </TabCard>
-      {state.lastBarcode ? <LastIssuedCard item={state.lastBarcode} onOpen={setOpened} /> : null}
-      <SectionHeading>بارکدهای قبلی</SectionHeading>
-    </View>
+  const { error, success, loading, lastBarcode, barcodes } = state;
+  const header = useMemo(
+    () => (
+      <View>
+        <MessageBanner error={error} success={success} />
+        <TabCard>
+          <FormHeading>صدور بارکد جدید</FormHeading>
+          <AppTextField label="نام محصول" value={product} onChangeText={onProduct} testID="barcode-product" />
+          <AppTextField label="برند" value={brand} onChangeText={onBrand} testID="barcode-brand" />
+          <AppTextField
+            label="توضیحات"
+            value={notes}
+            onChangeText={onNotes}
+            multiline
+            numberOfLines={2}
+            testID="barcode-notes"
+          />
+          <MainButton label="صدور بارکد" disabled={loading} onPress={onIssue} testID="barcode-submit" />
+        </TabCard>
+        {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
+        <SectionHeading>بارکدهای قبلی</SectionHeading>
+      </View>
+    ),
+    [error, success, loading, lastBarcode, product, brand, notes, onProduct, onBrand, onNotes, onIssue],
   );
 
-  return (
-    <>
+  const list = useMemo(
+    () => (
       <FlatList
-        data={state.barcodes}
+        data={barcodes}
         renderItem={renderBarcode}
         keyExtractor={keyOf}
         ListHeaderComponent={header}
@@ -162,7 +169,14 @@ export function BarcodesTab() {
         keyboardShouldPersistTaps="handled"
         testID="barcodes-list"
       />
-      <BarcodeDialog item={opened} onClose={closeDialog} />
+    ),
+    [barcodes, renderBarcode, keyOf, header],
+  );
+
+  return (
+    <>
+      {list}
+      <MemoBarcodeDialog item={opened} onClose={closeDialog} />
     </>
   );
 }

@@ -37,64 +37,68 @@ export function BusinessTab() {
   const mounted = useMounted();
   const [name, setName] = useState(() => state.bizName);
 
-  const register = async () => {
-    try {
-      await state.saveBusiness();
-    } catch {
-      return;
-    }
-    if (mounted.current && state.success !== '') setName('');
-  };
+  const onName = useCallback(
+    (text: string) => {
+      setName(text);
+      state.setFormField('bizName', text);
+    },
+    [state],
+  );
+  const onType = useCallback((key: string) => state.setBizType(key), [state]);
+  const onRegister = useCallback(() => {
+    (async () => {
+      try {
+        await state.saveBusiness();
+      } catch {
+        return;
+      }
+      if (mounted.current && state.success !== '') setName('');
+    })().catch(() => {});
+  }, [state, mounted]);
 
   const keys = useMemo(() => itemKeys(state.businesses, (b) => `${b.type}:${b.name}`), [state.businesses]);
   const keyOf = useCallback((_: BusinessItem, index: number) => keys[index], [keys]);
 
-  // An element, not a component defined here, so the box is not remounted on a redraw.
-  const header = (
-    <View>
-      <MessageBanner error={state.error} success={state.success} />
-      <TabCard>
-        <FormHeading>ثبت کسبوکار جدید</FormHeading>
-        <AppTextField
-          label="نام کسبوکار"
-          value={name}
-          onChangeText={(text) => {
-            setName(text);
-            state.setFormField('bizName', text);
-          }}
-          testID="business-name"
-        />
-        <Dropdown
-          label="نوع فعالیت"
-          items={TYPE_ITEMS}
-          selected={state.bizType}
-          fallbackText={state.bizType}
-          onSelect={(key) => state.setBizType(key)}
-          testID="business-type"
-        />
-        <MainButton
-          label="ثبت"
-          disabled={state.loading}
-          onPress={() => {
-            register().catch(() => {});
-          }}
-          testID="business-submit"
-        />
-      </TabCard>
-      <SectionHeading>لیست کسبوکارها</SectionHeading>
-    </View>
+  // Kept over exactly what they show, like the barcodes tab's: an announcement that changes
+  // none of it hands React the same elements. An element, not a component defined here, so
+  // the box is not remounted on a redraw.
+  const { error, success, loading, bizType, businesses } = state;
+  const header = useMemo(
+    () => (
+      <View>
+        <MessageBanner error={error} success={success} />
+        <TabCard>
+          <FormHeading>ثبت کسبوکار جدید</FormHeading>
+          <AppTextField label="نام کسبوکار" value={name} onChangeText={onName} testID="business-name" />
+          <Dropdown
+            label="نوع فعالیت"
+            items={TYPE_ITEMS}
+            selected={bizType}
+            fallbackText={bizType}
+            onSelect={onType}
+            testID="business-type"
+          />
+          <MainButton label="ثبت" disabled={loading} onPress={onRegister} testID="business-submit" />
+        </TabCard>
+        <SectionHeading>لیست کسبوکارها</SectionHeading>
+      </View>
+    ),
+    [error, success, loading, bizType, name, onName, onType, onRegister],
   );
 
-  return (
-    <FlatList
-      data={state.businesses}
-      renderItem={renderBusiness}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListEmptyComponent={emptyList}
-      contentContainerStyle={tabStyles.page}
-      keyboardShouldPersistTaps="handled"
-      testID="businesses-list"
-    />
+  return useMemo(
+    () => (
+      <FlatList
+        data={businesses}
+        renderItem={renderBusiness}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={emptyList}
+        contentContainerStyle={tabStyles.page}
+        keyboardShouldPersistTaps="handled"
+        testID="businesses-list"
+      />
+    ),
+    [businesses, keyOf, header],
   );
 }

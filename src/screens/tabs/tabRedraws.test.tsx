@@ -1,0 +1,177 @@
+// The barcodes and business tabs are redrawn on every announcement of the state, but hand React
+// the same header and list elements while nothing they show has changed: an announcement that
+// changes only the unread count walks neither the form nor the list, and every change they do
+// show still shows.
+
+import { screen } from '@testing-library/react-native';
+
+import { AppTab, type AppState } from '../../core/appState';
+import { AppNotification, BarcodeItem, BusinessItem } from '../../models/models';
+import { change, disposedAfterEach, show } from '../../testing/renderApp';
+import { BarcodeDialog } from '../../widgets/BarcodeDialog';
+import { MessageBanner } from '../../widgets/common';
+import { homeSetup, shownBanner, textOf } from './homeTesting';
+
+// Both stay what they are; the tests only count how often they are drawn.
+jest.mock('../../widgets/common', () => {
+  const actual = jest.requireActual('../../widgets/common');
+  return { __esModule: true, ...actual, MessageBanner: jest.fn(actual.MessageBanner) };
+});
+jest.mock('../../widgets/BarcodeDialog', () => {
+  const actual = jest.requireActual('../../widgets/BarcodeDialog');
+  return { __esModule: true, ...actual, BarcodeDialog: jest.fn(actual.BarcodeDialog) };
+});
+
+const states = disposedAfterEach();
+const bannerDraws = jest.mocked(MessageBanner);
+const dialogDraws = jest.mocked(BarcodeDialog);
+
+/**
+ * The items as a list that counts the reads of an item by its place: the virtualised list makes
+ * them for every cell it lays out, so none means the list was not walked.
+ */
+function counted<T extends object>(items: T[]) {
+  const reads = { count: 0 };
+  const list = new Proxy(items, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^\d+$/.test(key)) reads.count += 1;
+      return Reflect.get(target, key, receiver);
+    },
+  });
+  return { list, reads };
+}
+
+const barcodes = (n: number) => Array.from({ length: n }, (_, i) => new BarcodeItem(`کالا ${i}`, 'برند', `62600480${String(i).padStart(5, '0')}`));
+const businesses = (n: number) => Array.from({ length: n }, (_, i) => new BusinessItem(`شرکت ${i}`, 'importer'));
+
+const TABS = [
+  {
+    tab: AppTab.barcodes,
+    fill: (s: AppState, n: number) => {
+      const { list, reads } = counted(barcodes(n));
+      s.barcodes = list;
+      return reads;
+    },
+  },
+  {
+    tab: AppTab.business,
+    fill: (s: AppState, n: number) => {
+      const { list, reads } = counted(businesses(n));
+      s.businesses = list;
+      return reads;
+    },
+  },
+];
+
+describe.each(TABS)('the $tab tab', ({ tab, fill }) => {
+  test('an announcement that changes only the unread count and the notice draws neither the header nor the list', () => {
+    const { state } = homeSetup(states, { tab });
+    const reads = fill(state, 30);
+    show(state);
+    bannerDraws.mockClear();
+    dialogDraws.mockClear();
+    reads.count = 0;
+
+    change(state, (s) => {
+      s.unreadCount = 7;
+    });
+    change(state, (s) => {
+      s.banner = new AppNotification(1, 'اطلاعیه', 'متن');
+    });
+
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('7');
+    expect(screen.getByTestId('notif-banner')).toBeOnTheScreen();
+    expect(bannerDraws).not.toHaveBeenCalled();
+    expect(dialogDraws).not.toHaveBeenCalled();
+    expect(reads.count).toBe(0);
+
+    // What the header shows does go through, and the list is laid out again with it.
+    change(state, (s) => {
+      s.error = 'خطا';
+    });
+    expect(bannerDraws).toHaveBeenCalled();
+    expect(reads.count).toBeGreaterThan(0);
+  });
+});
+
+const barcodeRows = () => screen.queryAllByTestId('barcode-row').map(textOf);
+const businessRows = () => screen.queryAllByTestId('business-row').map(textOf);
+const selectorText = () => textOf(screen.getByTestId('business-type')).replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
+
+test.each([
+  {
+    tab: AppTab.barcodes,
+    what: 'error',
+    edit: (s: AppState) => (s.error = 'صدور ناموفق بود.'),
+    shown: () => expect(shownBanner()).toEqual({ kind: 'error', text: 'صدور ناموفق بود.' }),
+  },
+  {
+    tab: AppTab.barcodes,
+    what: 'success',
+    edit: (s: AppState) => (s.success = 'بارکد صادر شد.'),
+    shown: () => expect(shownBanner()).toEqual({ kind: 'success', text: 'بارکد صادر شد.' }),
+  },
+  {
+    tab: AppTab.barcodes,
+    what: 'loading',
+    edit: (s: AppState) => (s.loading = true),
+    shown: () => expect(screen.getByTestId('barcode-submit')).toBeDisabled(),
+  },
+  {
+    tab: AppTab.barcodes,
+    what: 'lastBarcode',
+    edit: (s: AppState) => (s.lastBarcode = new BarcodeItem('تازه', null, '6260048000012')),
+    shown: () => expect(textOf(screen.getByTestId('last-barcode'))).toBe('آخرین بارکد صادر شده' + '۶۲۶۰۰۴۸۰۰۰۰۱۲'),
+  },
+  {
+    tab: AppTab.barcodes,
+    what: 'barcodes',
+    edit: (s: AppState) => (s.barcodes = [new BarcodeItem('تازه', null, '12'), ...s.barcodes]),
+    shown: () => {
+      expect(barcodeRows()).toHaveLength(3);
+      expect(barcodeRows()[0]).toBe('تازه' + ' — ۱۲');
+    },
+  },
+  {
+    tab: AppTab.business,
+    what: 'error',
+    edit: (s: AppState) => (s.error = 'ثبت ناموفق بود.'),
+    shown: () => expect(shownBanner()).toEqual({ kind: 'error', text: 'ثبت ناموفق بود.' }),
+  },
+  {
+    tab: AppTab.business,
+    what: 'success',
+    edit: (s: AppState) => (s.success = 'کسبوکار ثبت شد.'),
+    shown: () => expect(shownBanner()).toEqual({ kind: 'success', text: 'کسبوکار ثبت شد.' }),
+  },
+  {
+    tab: AppTab.business,
+    what: 'loading',
+    edit: (s: AppState) => (s.loading = true),
+    shown: () => expect(screen.getByTestId('business-submit')).toBeDisabled(),
+  },
+  {
+    tab: AppTab.business,
+    what: 'bizType',
+    edit: (s: AppState) => (s.bizType = 'service'),
+    shown: () => expect(selectorText()).toBe('خدماتی'),
+  },
+  {
+    tab: AppTab.business,
+    what: 'businesses',
+    edit: (s: AppState) => (s.businesses = [...s.businesses, new BusinessItem('تازه', 'supplier')]),
+    shown: () => expect(businessRows()).toEqual(['شرکت 0واردکننده', 'شرکت 1واردکننده', 'تازهتأمینکننده']),
+  },
+])('the $tab tab shows a new $what as soon as it is announced', ({ tab, edit, shown }) => {
+  const { state } = homeSetup(states, { tab });
+  state.barcodes = barcodes(2);
+  state.businesses = businesses(2);
+  show(state);
+  change(state, (s) => {
+    s.unreadCount = 1;
+  });
+
+  change(state, edit);
+
+  shown();
+});
