@@ -88,6 +88,14 @@ function dataObject(envelope: JsonObject, what: string): JsonObject {
   return data;
 }
 
+/** How `promise` ended: null when it resolved, its failure when it rejected. Never rejects. */
+function outcome(promise: Promise<unknown>): Promise<{ error: unknown } | null> {
+  return promise.then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
+}
+
 function defaultUuid(): string {
   const source = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (typeof source?.randomUUID !== 'function') throw new Error('no secure UUID source');
@@ -241,26 +249,49 @@ export class AppState {
   }
 
   async refreshMe(): Promise<void> {
+    const session = this._session;
+    const live = () => {
+      if (session !== this._session) throw new SessionEnded();
+    };
     try {
-      const envelope = await this.api.get('/me');
+      const answer = this.api.get('/me');
+      const deviceId = this._pushDeviceId();
+      const envelope = await answer;
+      live();
       this.user = AppUser.fromJson(dataObject(envelope, '/me data'));
       this.fillProfileFromUser();
-      // The chosen screen is shown at once; the loads and the poll fill it in as they end.
-      if (!this.user.profileCompleted) {
-        this.screen = AppScreen.profileGate;
-        this.notify();
-        await this.startPushPipeline();
-        this.notify();
-        return;
-      }
-      this.screen = AppScreen.app;
-      this.notify();
-      await this.loadDashboard();
-      await this.startPushPipeline();
+      await this._enterSession(this.user.profileCompleted, deviceId, live);
       this.notify();
     } catch {
-      await this.logout(true);
+      // A sign-out while the session was being restored has ended it already.
+      if (session === this._session) await this.logout(true);
     }
+  }
+
+  /**
+   * Shows the screen that the signed-in user's profile calls for and fills it in: the home shell
+   * with both lists and then the push pipeline for a complete profile, the profile gate and the
+   * pipeline otherwise. The first request after the choice (the lists, or the registration) is
+   * sent before the screen is announced, so that its round trip overlaps the drawing of the
+   * screen; the answers land on the screen already shown. `live` is called after every wait.
+   */
+  private async _enterSession(complete: boolean, deviceId: Promise<string | null>, live: () => void): Promise<void> {
+    if (complete) {
+      this.screen = AppScreen.app;
+      const lists = this.loadDashboard();
+      this.notify();
+      await lists;
+      live();
+      await this.startPushPipeline(deviceId);
+      return;
+    }
+    // Started with the request before this one, so normally ready long before its answer.
+    const id = await deviceId;
+    live();
+    this.screen = AppScreen.profileGate;
+    const pipeline = this.startPushPipeline(id);
+    this.notify();
+    await pipeline;
   }
 
   /**
@@ -366,10 +397,14 @@ export class AppState {
 
   // ---------------------------------------------------------------- notices and push
 
-  async startPushPipeline(): Promise<void> {
+  /**
+   * Registers the device, polls once, then every `pollMs`. `deviceId` is the identifier as
+   * `registerPushToken` takes it, when the caller has made it ready ahead.
+   */
+  async startPushPipeline(deviceId?: string | null | Promise<string | null>): Promise<void> {
     if (!this.api.token) return;
     const session = this._session;
-    await this.registerPushToken();
+    await this.registerPushToken(deviceId);
     await this.pollNotifications();
     // A sign-out while the first poll was under way must not leave a poll running.
     if (session !== this._session || this._disposed) return;
@@ -379,16 +414,36 @@ export class AppState {
     }, this._periods.pollMs);
   }
 
-  async registerPushToken(): Promise<void> {
+  /**
+   * Registers the device under its identifier. Absent, the identifier is read (or made) here;
+   * given as text, the request goes out at once, before this returns to its caller; null means
+   * that the store failed, and nothing is sent.
+   */
+  async registerPushToken(deviceId?: string | null | Promise<string | null>): Promise<void> {
+    try {
+      const id = typeof deviceId === 'string' || deviceId === null ? deviceId : await (deviceId ?? this._pushDeviceId());
+      if (id === null) return;
+      await this.api.post('/push/register', { token: id, platform: PUSH_PLATFORM });
+    } catch {
+      // Registration is best effort; it is sent again at the next sign-in or start.
+    }
+  }
+
+  /**
+   * The stored push device identifier, or a new one once it has been stored; null when the store
+   * failed. Never rejects. The sign-in and the session restore start it beside their first
+   * request, so that the registration after it waits for no decryption.
+   */
+  private async _pushDeviceId(): Promise<string | null> {
     try {
       let id = await this.storage.pushDeviceId();
       if (id === null || id === '') {
         id = `${CLIENT_KIND}-${this.uuid()}`;
         await this.storage.setPushDeviceId(id);
       }
-      await this.api.post('/push/register', { token: id, platform: PUSH_PLATFORM });
+      return id;
     } catch {
-      // Registration is best effort; it is sent again at the next sign-in or start.
+      return null;
     }
   }
 
@@ -526,35 +581,56 @@ export class AppState {
   async verifyOtp(): Promise<boolean> {
     let code = '';
     return this._guarded(
-      async () => {
-        const envelope = await this.api.post('/auth/otp/verify', { mobile: this.mobile, otp: code });
+      async (live) => {
+        const session = this._session;
+        const answer = this.api.post('/auth/otp/verify', { mobile: this.mobile, otp: code });
+        const deviceId = this._pushDeviceId();
+        const envelope = await answer;
+        live();
         const data = dataObject(envelope, 'verify data');
         const token = jsonText(data.token) ?? '';
+        const before = { screen: this.screen, tab: this.tab };
         this.api.token = token;
-        await this.storage.setToken(token);
-        const rawUser = data.user;
-        if (rawUser !== undefined && rawUser !== null && !isJsonObject(rawUser)) {
-          throw new MalformedAnswer('verify user');
+        // The token is written while the next screen is drawn and its requests are under way;
+        // the sign-in ends only once it is stored, and a failed write fails the sign-in.
+        const written = outcome(this.storage.setToken(token));
+        const entered = await outcome(this._enterVerifiedUser(data.user, deviceId, live));
+        const write = await written;
+        if (session !== this._session && this.api.token === null) {
+          // Signed out meanwhile, and nobody signed in since: the write may have landed after the
+          // sign-out deleted the token, which must not outlive the session it belonged to.
+          await this.storage.clearToken().catch(() => {});
         }
-        this.user = AppUser.fromJson(isJsonObject(rawUser) ? rawUser : {});
-        this.fillProfileFromUser();
-        // The chosen screen is shown at once, still under the busy layer until the work ends.
-        if (this.user.profileCompleted) {
-          this.screen = AppScreen.app;
-          this.tab = AppTab.home;
-          this.notify();
-          await this.loadDashboard();
-        } else {
-          this.screen = AppScreen.profileGate;
-          this.notify();
+        live();
+        if (write !== null) {
+          // As if the sign-in had stopped at the write: back on the code screen, no session.
+          this.api.token = null;
+          this.user = null;
+          this._clearAccountData();
+          if (this.pollTimer !== null) clearInterval(this.pollTimer);
+          this.screen = before.screen;
+          this.tab = before.tab;
+          throw write.error;
         }
-        await this.startPushPipeline();
+        if (entered !== null) throw entered.error;
       },
       () => {
         code = this.otpCode();
         return code.length < 3 ? MSG_CODE_INCOMPLETE : null;
       },
     );
+  }
+
+  /** Decodes the user of the code's answer and enters the session (see `_enterSession`). */
+  private async _enterVerifiedUser(rawUser: unknown, deviceId: Promise<string | null>, live: () => void): Promise<void> {
+    if (rawUser !== undefined && rawUser !== null && !isJsonObject(rawUser)) {
+      throw new MalformedAnswer('verify user');
+    }
+    this.user = AppUser.fromJson(isJsonObject(rawUser) ? rawUser : {});
+    this.fillProfileFromUser();
+    // The chosen screen is shown at once, still under the busy layer until the work ends.
+    if (this.user.profileCompleted) this.tab = AppTab.home;
+    await this._enterSession(this.user.profileCompleted, deviceId, live);
   }
 
   goToAuth(): void {
