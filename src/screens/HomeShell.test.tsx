@@ -5,8 +5,16 @@ import { AppScreen, AppState, AppTab } from '../core/appState';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from '../core/storage';
 import { AppNotification, AppUser } from '../models/models';
 import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
+import { HOME_TABS } from './HomeShell';
 import { settle } from './tabs/homeTesting';
 import { FakeApi } from '../testing/fakeApi';
+import { DecorativeIcon } from '../widgets/common';
+
+// Drawn as it is; counted for the test of what an announcement redraws.
+jest.mock('../widgets/common', () => {
+  const actual = jest.requireActual('../widgets/common');
+  return { __esModule: true, ...actual, DecorativeIcon: jest.fn(actual.DecorativeIcon) };
+});
 
 const states = disposedAfterEach();
 
@@ -211,6 +219,32 @@ describe('HomeShell', () => {
       await settle();
 
       expect(screen.getByTestId('track-code').props.value).toBe('999');
+    });
+
+    test('a new unread count draws the bell again but not the bar; a change of tab does draw the bar', () => {
+      const { state } = setup();
+      // Tabs whose bodies draw none of the bar's icons.
+      state.tab = AppTab.track;
+      state.unreadCount = 1;
+      show(state);
+      const iconDraws = jest.mocked(DecorativeIcon);
+      const barIcons = () => {
+        const names = new Set(HOME_TABS.flatMap((t) => [t.icon, t.selectedIcon]));
+        return iconDraws.mock.calls.map(([props]) => props.name).filter((name) => names.has(name));
+      };
+      iconDraws.mockClear();
+
+      change(state, (s) => {
+        s.unreadCount = 2;
+      });
+      expect(screen.getByTestId('unread-badge')).toHaveTextContent('2', { exact: true });
+      expect(barIcons()).toEqual([]);
+
+      change(state, (s) => {
+        s.tab = AppTab.barcodes;
+      });
+      expect(barIcons()).toHaveLength(5);
+      expect(barIcons()).toContain('qrcode-scan');
     });
 
     test('a notice arriving and being closed above a tab keeps what is typed in its boxes', () => {

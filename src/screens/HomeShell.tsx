@@ -2,7 +2,7 @@
 // current tab's body and the bottom navigation bar. Every change of tab goes through goTab.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useRef, type ComponentProps } from 'react';
 import { I18nManager, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,10 +47,30 @@ function tabBody(tab: AppTab) {
 
 export function HomeShell() {
   const state = useWatchedAppState();
+  // What does not change with the unread count or the notice is kept across announcements:
+  // the nav bar and the sign-out button are not drawn again for a new badge.
+  const goTab = useCallback(
+    (tab: AppTab) => {
+      state.goTab(tab).catch(() => {});
+    },
+    [state],
+  );
+  const dismissBanner = useCallback(() => state.dismissBanner(), [state]);
+  const signOut = useMemo(
+    () => (
+      <IconButton
+        icon="logout"
+        iconColor={appColors.onAppBar}
+        accessibilityLabel="خروج"
+        onPress={() => {
+          state.logout().catch(() => {});
+        }}
+        testID="sign-out"
+      />
+    ),
+    [state],
+  );
   const current = HOME_TABS.find((t) => t.tab === state.tab) ?? HOME_TABS[0];
-  const goTab = (tab: AppTab) => {
-    state.goTab(tab).catch(() => {});
-  };
   return (
     <View style={styles.page}>
       <AppHeader
@@ -71,20 +91,12 @@ export function HomeShell() {
                 </Badge>
               </View>
             ) : null}
-            <IconButton
-              icon="logout"
-              iconColor={appColors.onAppBar}
-              accessibilityLabel="خروج"
-              onPress={() => {
-                state.logout().catch(() => {});
-              }}
-              testID="sign-out"
-            />
+            {signOut}
           </>
         }
       />
       {state.banner ? (
-        <NotifBanner title={state.banner.title} body={state.banner.body} onClose={() => state.dismissBanner()} />
+        <ShellNotifBanner title={state.banner.title} body={state.banner.body} onClose={dismissBanner} />
       ) : null}
       <View style={styles.body} key={current.tab} testID={`tab-body-${current.tab}`}>
         {tabBody(current.tab)}
@@ -94,10 +106,12 @@ export function HomeShell() {
   );
 }
 
+const ShellNotifBanner = memo(NotifBanner);
+
 /** A browser key event as react-native-web hands it over. */
 type KeyEvent = { key: string; preventDefault(): void };
 
-function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppTab) => void }) {
+const NavBar = memo(function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppTab) => void }) {
   const insets = useSafeAreaInsets();
   const items = useRef<(View | null)[]>([]);
   // In the browser: Enter (handled by Pressable) or Space chooses; the arrow keys move along
@@ -154,7 +168,7 @@ function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppT
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
