@@ -3,8 +3,9 @@
 // last build in that folder was made from. Usable as a module and as a command:
 //   node scripts/export.mjs [outDir]      (EXPO_PUBLIC_* from the environment)
 // After Expo's export, the page preloads the typefaces the first screen waits for and names an
-// empty icon (the app has none: a browser would ask for /favicon.ico and log the 404), and every
-// compressible file gets a .br and a .gz beside it, so that the server sends them as they are.
+// empty icon (the app has none: a browser would ask for /favicon.ico and log the 404), the first
+// screen is drawn into the page (scripts/firstPaint.mjs), and every compressible file gets a .br
+// and a .gz beside it, so that the server sends them as they are.
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -14,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'metro', 'package-lock.json', 'src', 'assets'];
+const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'metro', 'package-lock.json', 'src', 'assets', 'scripts/export.mjs', 'scripts/firstPaint.mjs'];
 const STAMP = '.build-stamp';
 /** What a server may send compressed; everything else (woff2, images) is compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
@@ -89,6 +90,15 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
     throw new Error(`the web export failed (exit ${result.status})`);
   }
   finishPage(dir);
+  const picture = spawnSync(process.execPath, [join(root, 'scripts/firstPaint.mjs'), dir], {
+    cwd: root,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (picture.status !== 0) {
+    if (quiet) process.stderr.write(`${picture.stdout ?? ''}${picture.stderr ?? ''}`);
+    throw new Error(`drawing the first screen into the page failed (exit ${picture.status})`);
+  }
   precompress(dir);
   writeFileSync(stampFile, want);
   return true;

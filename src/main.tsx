@@ -1,6 +1,6 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -43,7 +43,9 @@ function useAppFonts(): boolean {
     loadFontFaces(Object.keys(FIRST_FONTS))
       .catch(() => {})
       .finally(() => {
-        if (live) setReady(true);
+        // The first screen is drawn as a transition: React builds it in short slices, so a slow
+        // phone stays responsive while it does (the page shows its picture of it meanwhile).
+        if (live) startTransition(() => setReady(true));
       });
     return () => {
       live = false;

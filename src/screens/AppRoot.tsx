@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
+import { removeFirstPaint } from '../platform/firstPaint';
 import { useWatchedAppState } from '../ui/appScope';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
@@ -17,8 +18,15 @@ const mainLandmark = webProps({ role: 'main' });
  */
 export function AppRoot() {
   const state = useWatchedAppState();
-  // The web build loads the signed-in screens on demand: fetched once the first screen is drawn.
-  useEffect(prefetchSignedInScreens, []);
+  // The web build loads the signed-in screens on demand. The page only downloads them while the
+  // welcome slides show; they are run once any other screen is chosen (sign-in, or a stored
+  // session), well before a customer can need them.
+  const pastWelcome = state.screen !== AppScreen.welcome;
+  useEffect(() => {
+    if (pastWelcome) prefetchSignedInScreens();
+  }, [pastWelcome]);
+  // The page's picture of the first screen gives way in the frame that draws the real one.
+  useLayoutEffect(removeFirstPaint, []);
   let screen;
   switch (state.screen) {
     case AppScreen.auth:

@@ -1,0 +1,174 @@
+// The first screen drawn into the page itself, so that a phone shows it as soon as the page and
+// its three preloaded typefaces have arrived, instead of after the whole script has been fetched
+// and run. At export time the built app is opened in headless chromium; once its first screen is
+// drawn, the markup and the style rules behind it are copied into index.html as a still picture
+// (`#first-paint`), laid over the empty root. The running app removes the picture in the same
+// frame as it draws its own first screen (src/platform/firstPaint.web.ts).
+//
+// The picture is inert and hidden from assistive technology: its buttons do nothing until the
+// script runs, so no one can reach them. Without chromium the page is left as it is.
+
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export const FIRST_PAINT_ID = 'first-paint';
+const STYLE_ID = 'first-paint-style';
+/** The text the first screen draws; the picture is taken once it is on the page in its face. */
+const FIRST_TEXT = 'زروند';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Serves the export's files; everything else (the service's API among it) gets a 404. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** In the page: the first screen's markup and every style rule the script added, as text. */
+function takePicture() {
+  const root = document.getElementById('root');
+  const copy = root.cloneNode(true);
+  // Nothing in the picture may be found in place of the real screen: no test ids, no ids, no
+  // focus stops.
+  for (const el of [copy, ...copy.querySelectorAll('*')]) {
+    el.removeAttribute('id');
+    el.removeAttribute('data-testid');
+    el.removeAttribute('tabindex');
+  }
+  // The typefaces the picture draws with: the script waits for them (see `startScript`).
+  const families = new Set();
+  for (const el of root.querySelectorAll('*')) {
+    if (!Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim())) continue;
+    for (const family of getComputedStyle(el).fontFamily.split(',')) families.add(family.trim().replace(/^["']|["']$/g, ''));
+  }
+  // Only the rules the picture uses: class rules whose classes all appear in it, the faces it
+  // draws with, and the rules without a class (the base rules of html, body and inputs).
+  const classes = new Set();
+  for (const el of [copy, ...copy.querySelectorAll('*')]) for (const name of el.classList) classes.add(name);
+  const used = (rule) => {
+    if (rule instanceof CSSFontFaceRule) return families.has(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''));
+    if (!(rule instanceof CSSStyleRule)) return true;
+    if (/^\[stylesheet-group/.test(rule.selectorText)) return false;
+    const named = rule.selectorText.match(/\.[\w-]+/g) ?? [];
+    return named.every((name) => classes.has(name.slice(1)));
+  };
+  const rules = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    const owner = sheet.ownerNode;
+    if (owner instanceof HTMLStyleElement && owner.id === 'expo-reset') continue;
+    for (const rule of Array.from(sheet.cssRules)) if (used(rule)) rules.push(rule.cssText);
+  }
+  return { markup: copy.innerHTML, css: rules.join('\n'), families: [...families].filter((f) => document.fonts.check(`16px "${f}"`)) };
+}
+
+/**
+ * The page's one inline script: it starts the app's script (fetched meanwhile through a preload
+ * link) only once the picture's typefaces have arrived and the picture has had a frame, so that
+ * running the script never holds back the first drawing. A face that fails, or a page in the
+ * background without frames, waits no longer than a moment.
+ */
+function startScript(src, families) {
+  const faces = JSON.stringify(families.map((family) => `16px "${family}"`));
+  return (
+    '<script>(function(){var started=false;function go(){if(started)return;started=true;' +
+    `var s=document.createElement('script');s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
+    'function soon(){requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}' +
+    `var f=document.fonts;if(!f||!f.load){go();return}Promise.all(${faces}.map(function(x){return f.load(x)})).then(soon,soon);` +
+    'setTimeout(go,3000)})()</script>'
+  );
+}
+
+/**
+ * Opens `dir`'s app in chromium and writes its first screen into `dir/index.html`. Returns
+ * false, and leaves the page alone, when chromium is missing.
+ */
+export async function drawFirstPaint(dir, { quiet = false } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    if (!quiet) console.log('chromium was not found: the page is left without its first-screen picture.');
+    return false;
+  }
+  const root = resolve(dir);
+  const indexFile = join(root, 'index.html');
+  if (readFileSync(indexFile, 'utf8').includes(`id="${FIRST_PAINT_ID}"`)) {
+    if (!quiet) console.log('The page has its first-screen picture already.');
+    return true;
+  }
+  const { chromium } = await import('playwright-core');
+  const server = await serve(root);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.waitForFunction(
+      (text) => (document.getElementById('root')?.textContent ?? '').includes(text),
+      FIRST_TEXT,
+      { timeout: 60_000 },
+    );
+    await page.evaluate(() => document.fonts.ready);
+    const picture = await page.evaluate(takePicture);
+    let html = readFileSync(indexFile, 'utf8');
+    html = html.replace('</head>', `<style id="${STYLE_ID}">${picture.css.replace(/<\/style/gi, '<\\/style')}</style></head>`);
+    html = html.replace(
+      '<div id="root"></div>',
+      `<div id="root"></div><div id="${FIRST_PAINT_ID}" inert aria-hidden="true" style="position:fixed;inset:0;display:flex">${picture.markup}</div>`,
+    );
+    const script = html.match(/<script src="([^"]+)" defer><\/script>/);
+    if (script) {
+      html = html.replace(script[0], startScript(script[1], picture.families));
+      html = html.replace('</head>', `<link rel="preload" href="${script[1]}" as="script"></head>`);
+    }
+    // The bundles the app loads on demand are downloaded while the first screen shows, and run
+    // only when the app asks for them.
+    const later = readdirSync(join(root, '_expo/static/js/web'))
+      .filter((name) => name.endsWith('.js') && !(script && script[1].endsWith(`/${name}`)))
+      .map((name) => `<link rel="prefetch" href="/_expo/static/js/web/${name}" as="script">`);
+    html = html.replace('</head>', `${later.join('')}</head>`);
+    writeFileSync(indexFile, html);
+    return true;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+// node scripts/firstPaint.mjs <exportDir>
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  drawFirstPaint(process.argv[2] ?? 'dist').catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
