@@ -1,4 +1,4 @@
-import { downloadFile, type WebDownloadDeps } from './deviceFeatures.web';
+import { copyToClipboard, downloadFile, type WebDownloadDeps } from './deviceFeatures.web';
 
 const FILE = { name: 'barcode-6260048000019.svg', mimeType: 'image/svg+xml', text: '<svg xmlns="http://www.w3.org/2000/svg"/>' };
 
@@ -56,5 +56,46 @@ describe('downloadFile', () => {
     expect(() => downloadFile(FILE, page.deps)).toThrow('blocked');
     expect(page.events.at(-1)).toBe('remove');
     expect(page.timers).toHaveLength(1);
+  });
+});
+
+describe('copyToClipboard', () => {
+  function fakeDocument(execResult: boolean | 'throws') {
+    const events: string[] = [];
+    const area = {
+      value: '',
+      style: {} as Record<string, string>,
+      setAttribute: () => {},
+      select: () => events.push(`select ${area.value}`),
+      remove: () => events.push('remove'),
+    };
+    const document = {
+      createElement: () => area,
+      body: { appendChild: () => events.push('append') },
+      execCommand: (command: string) => {
+        events.push(command);
+        if (execResult === 'throws') throw new Error('not allowed');
+        return execResult;
+      },
+    } as unknown as Document;
+    return { document, events };
+  }
+
+  test.each([
+    ['the clipboard API takes it', async () => {}, true, []],
+    ['the API refuses and the copy command takes it', async () => Promise.reject(new Error('denied')), true, ['append', 'select 626', 'copy', 'remove']],
+  ])('%s', async (_name, writeText, execResult, events) => {
+    const page = fakeDocument(execResult);
+    await expect(copyToClipboard('626', { document: page.document, clipboard: { writeText } })).resolves.toBeUndefined();
+    expect(page.events).toEqual(events);
+  });
+
+  test.each([
+    ['the copy command answers false', false],
+    ['the copy command throws', 'throws'],
+  ] as const)('without the API, a failure is thrown when %s, and the text area is removed', async (_name, execResult) => {
+    const page = fakeDocument(execResult);
+    await expect(copyToClipboard('626', { document: page.document, clipboard: undefined })).rejects.toThrow('refused');
+    expect(page.events.at(-1)).toBe('remove');
   });
 });

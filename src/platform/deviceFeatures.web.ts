@@ -1,7 +1,5 @@
-// Device features in the browser: the clipboard API (expo-clipboard falls back to the older copy
-// command where it is missing), and files saved as a download of a Blob through a link.
-import * as Clipboard from 'expo-clipboard';
-
+// Device features in the browser: the clipboard API (with the older copy command where it is
+// missing or refuses), and files saved as a download of a Blob through a link.
 import type { DeviceFeatures, SavedFile, SaveOutcome } from '../ui/deviceFeatures';
 
 /** How long the Blob's address stays valid after the download started. */
@@ -32,11 +30,46 @@ export function downloadFile(file: SavedFile, deps: WebDownloadDeps): void {
   }
 }
 
+export interface WebClipboardDeps {
+  document: Document;
+  clipboard: Pick<Clipboard, 'writeText'> | undefined;
+}
+
+/**
+ * Puts `text` on the clipboard: through the clipboard API, or, where that is missing or refuses,
+ * through a selected hidden text area and the copy command. Throws when neither took it.
+ */
+export async function copyToClipboard(text: string, deps: WebClipboardDeps): Promise<void> {
+  if (deps.clipboard) {
+    try {
+      await deps.clipboard.writeText(text);
+      return;
+    } catch {
+      // the copy command below may still be allowed
+    }
+  }
+  const area = deps.document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  deps.document.body.appendChild(area);
+  let copied = false;
+  try {
+    area.select();
+    copied = deps.document.execCommand('copy');
+  } catch {
+    copied = false;
+  } finally {
+    area.remove();
+  }
+  if (!copied) throw new Error('The clipboard refused the text');
+}
+
 export function createDeviceFeatures(): DeviceFeatures {
   return {
-    async copyText(text: string): Promise<void> {
-      const done = await Clipboard.setStringAsync(text);
-      if (done === false) throw new Error('The clipboard refused the text');
+    copyText(text: string): Promise<void> {
+      return copyToClipboard(text, { document: window.document, clipboard: navigator.clipboard });
     },
 
     async saveFile(file: SavedFile): Promise<SaveOutcome> {

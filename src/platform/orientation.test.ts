@@ -1,6 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { lockPortrait } from './orientation';
+// The phones' file by name: this project resolves the browser's `orientation.web.ts` first.
+const { lockPortrait } = jest.requireActual<{ lockPortrait: () => void }>('./orientation.ts');
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT: 2, PORTRAIT_UP: 3 },
