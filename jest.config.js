@@ -10,6 +10,7 @@ module.exports = {
         '<rootDir>/src/models/**/*.test.ts',
         '<rootDir>/src/platform/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/metro/**/*.test.ts',
       ],
     },
     {

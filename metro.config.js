@@ -18,9 +18,17 @@ const ANIMATED = path.resolve(__dirname, 'node_modules/react-native-web/dist/ven
 const ANIMATED_LISTS = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
 const MISSING_LIST = path.resolve(__dirname, 'metro/missingAnimatedList.js');
 
+// react-native-paper asks the `color` package for a handful of operations; on the web the
+// first screen carries a small stand-in instead of the package and its tables (metro/color.js,
+// held to the package by metro/color.test.ts).
+const COLOR = path.resolve(__dirname, 'metro/color.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && context.originModulePath === ANIMATED && ANIMATED_LISTS.includes(moduleName)) {
     return { type: 'sourceFile', filePath: MISSING_LIST };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && FULL_SET.includes(resolution.filePath) && context.originModulePath !== APP_ICONS) {
