@@ -132,22 +132,53 @@ declare global {
   interface Window {
     __drawn?: number | null;
     __textAt?: number;
+    __usable?: number | null;
+    __usableAt?: number;
   }
 }
 
-/** Records, in the page, when `text` is first in the document: the frame that draws it. */
+/**
+ * Records, in the page, two moments of `text`:
+ * - drawn: the frame that first shows it, in its own typeface (a face still on its way would
+ *   leave the text invisible, so the frame after the face has loaded);
+ * - usable: the frame that first shows it drawn by the running script inside the app's root
+ *   (the page may carry a still picture of the first screen outside the root; a page without one
+ *   is usable when it is drawn).
+ */
 function recordDrawn(text: string) {
   window.__drawn = null;
-  const check = () => {
-    if (window.__drawn !== null || !document.body) return;
-    if ((document.body.textContent ?? '').includes(text)) {
-      window.__drawn = -1;
-      window.__textAt = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        window.__drawn = performance.now();
-      });
+  window.__usable = null;
+  let drawnSeen = false;
+  let usableSeen = false;
+  const holderOf = (scope: Node): Element | null => {
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? '').includes(text)) return node.parentElement;
     }
+    return null;
+  };
+  const check = () => {
+    if (!document.body) return;
+    if (!drawnSeen) {
+      const holder = holderOf(document.body);
+      if (holder) {
+        drawnSeen = true;
+        window.__textAt = performance.now();
+        const style = getComputedStyle(holder);
+        const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        void document.fonts
+          .load(face, text)
+          .catch(() => [])
+          .then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
+      }
+    }
+    const root = document.getElementById('root');
+    if (!usableSeen && root && holderOf(root)) {
+      usableSeen = true;
+      window.__usableAt = performance.now();
+      requestAnimationFrame(() => (window.__usable = performance.now()));
+    }
+    if (drawnSeen && usableSeen) observer.disconnect();
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -250,13 +281,21 @@ async function firstDraw(browser: Browser, url: string, root: string, text: stri
     const watch = watchTransfer(cdp);
     await page.addInitScript(recordDrawn, text);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 120_000, polling: 50 });
-    const [drawn, textAt] = await page.evaluate(() => [window.__drawn as number, performance.timeOrigin + (window.__textAt as number)]);
+    await page.waitForFunction(() => (window.__drawn ?? 0) > 0 && (window.__usable ?? 0) > 0, null, { timeout: 120_000, polling: 50 });
+    const [drawn, usable, textAt, usableAt] = await page.evaluate(() => [
+      window.__drawn as number,
+      window.__usable as number,
+      performance.timeOrigin + (window.__textAt as number),
+      performance.timeOrigin + (window.__usableAt as number),
+    ]);
     await watch.settled();
     return {
       drawn,
-      // What the first screen waited for: the requests sent before its text was in the page.
+      usable,
+      // What the first screen waited for: the requests sent before its text was in the page, and
+      // before the script drew it.
       transfer: summarise(watch.received.filter((r) => r.sentAt <= textAt), root),
+      usableTransfer: summarise(watch.received.filter((r) => r.sentAt <= usableAt), root),
       whole: summarise(watch.received, root),
     };
   } finally {
@@ -275,7 +314,9 @@ interface Target {
 
 async function startup(browser: Browser, app: Target, anchor: Target, service: RunningService) {
   const draws: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
+  const usables: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
   const transfers: Record<string, Transfer> = {};
+  const usableTransfers: Record<string, Transfer> = {};
   const wholes: Record<string, Transfer> = {};
   // One unmeasured start of each first: the server compresses each file on its first request.
   for (const target of [app, anchor]) await firstDraw(browser, target.url, target.root, target.text, false);
@@ -285,8 +326,10 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: R
       for (const target of order) {
         const result = await firstDraw(browser, target.url, target.root, target.text, throttled);
         draws[target.name][throttled ? 'throttled' : 'plain'].push(result.drawn);
+        usables[target.name][throttled ? 'throttled' : 'plain'].push(result.usable);
         if (!throttled) {
           transfers[target.name] ??= result.transfer;
+          usableTransfers[target.name] ??= result.usableTransfer;
           wholes[target.name] ??= result.whole;
         }
       }
@@ -313,19 +356,32 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: R
     const sb = stat(draws.anchor[kind]);
     row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), target);
   }
+  // The app responds once its script has drawn the slide; the anchor draws nothing before that.
+  for (const [label, kind] of [
+    ['first slide drawn by the script (responds), plain', 'plain'],
+    ['first slide drawn by the script (responds), throttled phone', 'throttled'],
+  ] as const) {
+    const sa = stat(usables.app[kind]);
+    const sb = stat(draws.anchor[kind]);
+    row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), '');
+  }
   const wa = wholes.app;
   const wb = wholes.anchor;
+  const ua = usableTransfers.app;
+  const ub = usableTransfers.anchor;
   const requests = (t: Transfer) => `${kb(t.total)} in ${t.requests} requests`;
-  row('JavaScript before the first slide, gzip -9', kb(a.jsGzip), kb(b.jsGzip), ratio(a.jsGzip, b.jsGzip), '≤ 180 KB');
-  row('JavaScript before the first slide, on the wire', kb(a.js), kb(b.js), ratio(a.js, b.js), '');
-  row('fonts before the first slide, on the wire', kb(a.fonts), kb(b.fonts), b.fonts ? ratio(a.fonts, b.fonts) : '—', '');
-  row('total before the first slide, on the wire', requests(a), requests(b), ratio(a.total, b.total), '');
+  row('JavaScript of the first screen (until it responds), gzip -9', kb(ua.jsGzip), kb(ub.jsGzip), ratio(ua.jsGzip, ub.jsGzip), '≤ 180 KB');
+  row('JavaScript of the first screen, on the wire', kb(ua.js), kb(ub.js), ratio(ua.js, ub.js), '');
+  row('JavaScript asked for before the first slide is drawn, on the wire', kb(a.js), kb(b.js), a.js && b.js ? ratio(a.js, b.js) : '—', '');
+  row('fonts asked for before the first slide is drawn, on the wire', kb(a.fonts), kb(b.fonts), b.fonts ? ratio(a.fonts, b.fonts) : '—', '');
+  row('total asked for before the first slide is drawn, on the wire', requests(a), requests(b), ratio(a.total, b.total), '');
+  row('total asked for before the first screen responds, on the wire', requests(ua), requests(ub), ratio(ua.total, ub.total), '');
   row('total of a first start (until the network is quiet)', requests(wa), requests(wb), ratio(wa.total, wb.total), '');
   if (servedTransfer && servedWhole) {
     const s = stat(served);
     const anchorThrottled = stat(draws.anchor.throttled);
     row(`served by the service: throttled first slide (${servedRuns} runs)`, ms(s), '', ratio(s.median, anchorThrottled.median), '');
-    row('served by the service: total before the first slide', requests(servedTransfer), '', ratio(servedTransfer.total, b.total), '');
+    row('served by the service: total asked for before the first slide is drawn', requests(servedTransfer), '', ratio(servedTransfer.total, b.total), '');
     row('served by the service: total of a first start', requests(servedWhole), '', ratio(servedWhole.total, wb.total), '');
   }
 }
