@@ -86,8 +86,9 @@ export class Stack {
     fakeClock = false,
     viewport = { width: 390, height: 844 },
     deviceScaleFactor = 1,
-  }: { fakeClock?: boolean; viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {}): Promise<Page> {
-    const context = await this.browser.newContext({ viewport, deviceScaleFactor, locale: 'fa-IR' });
+    javaScriptEnabled = true,
+  }: { fakeClock?: boolean; viewport?: { width: number; height: number }; deviceScaleFactor?: number; javaScriptEnabled?: boolean } = {}): Promise<Page> {
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor, locale: 'fa-IR', javaScriptEnabled });
     this.contexts.push(context);
     const page = await context.newPage();
     if (fakeClock) await page.clock.install();

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Stack, countRequests } from './harness';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
 
 describe('start-up', () => {
   let stack: Stack;
@@ -36,6 +40,32 @@ describe('start-up', () => {
     const skip = await page.getByText('رد کردن').boundingBox();
     assert.ok(skip && skip.x < 195, `skip button at x=${skip?.x}`);
     assert.equal(await page.getByTestId('offline-overlay').count(), 0);
+  });
+
+  it('draws the first slide from the page before any script runs, out of reach, and gives way to the app', async () => {
+    // Before the script: the page's picture of the slide, in its typeface, that nothing can reach.
+    const still = await stack.newPage({ javaScriptEnabled: false });
+    await still.goto(stack.url);
+    const picture = still.locator('#first-paint');
+    await picture.getByText('زروند', { exact: true }).waitFor();
+    await still.evaluate(() => document.fonts.ready);
+    assert.match(await picture.getByText('زروند', { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily), /Vazirmatn/);
+    assert.deepEqual(await picture.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute('aria-hidden')]), [true, 'true']);
+    assert.equal(await picture.locator('[data-testid], [id], [tabindex]').count(), 0);
+    assert.equal((await still.locator('body').ariaSnapshot()).includes('زروند'), false);
+    await still.keyboard.press('Tab');
+    assert.equal(await still.evaluate(() => document.activeElement === document.body), true);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await still.screenshot({ path: join(ARTIFACTS, 'first-paint.png') });
+
+    // With the script: the app's own slide, the picture and its styles gone.
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await page.getByTestId('welcome-next').waitFor();
+    assert.equal(await page.locator('#first-paint, #first-paint-style').count(), 0);
+    assert.equal(await page.getByText('زروند', { exact: true }).count(), 1);
+    await page.getByTestId('welcome-next').click();
+    await page.getByText('خدمات قابل درخواست', { exact: true }).waitFor();
   });
 
   it('restores a stored session through /me after the app is opened again', async () => {

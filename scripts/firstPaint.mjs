@@ -95,13 +95,17 @@ function takePicture() {
  * The page's one inline script: it starts the app's script (fetched meanwhile through a preload
  * link) only once the picture's typefaces have arrived and the picture has had a frame, so that
  * running the script never holds back the first drawing. A face that fails, or a page in the
- * background without frames, waits no longer than a moment.
+ * background without frames, waits no longer than a moment. Once the app's script has run, the
+ * bundles it loads on demand are downloaded (not run), so that they never share the network
+ * with what the first screen waits for.
  */
-function startScript(src, families) {
+function startScript(src, families, later) {
   const faces = JSON.stringify(families.map((family) => `16px "${family}"`));
   return (
     '<script>(function(){var started=false;function go(){if(started)return;started=true;' +
-    `var s=document.createElement('script');s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
+    `var s=document.createElement('script');s.src=${JSON.stringify(src)};` +
+    `s.onload=function(){${JSON.stringify(later)}.forEach(function(h){var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=h;document.head.appendChild(l)})};` +
+    'document.body.appendChild(s)}' +
     'function soon(){requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}' +
     `var f=document.fonts;if(!f||!f.load){go();return}Promise.all(${faces}.map(function(x){return f.load(x)})).then(soon,soon);` +
     'setTimeout(go,3000)})()</script>'
@@ -148,15 +152,12 @@ export async function drawFirstPaint(dir, { quiet = false } = {}) {
     );
     const script = html.match(/<script src="([^"]+)" defer><\/script>/);
     if (script) {
-      html = html.replace(script[0], startScript(script[1], picture.families));
+      const later = readdirSync(join(root, '_expo/static/js/web'))
+        .filter((name) => name.endsWith('.js') && !script[1].endsWith(`/${name}`))
+        .map((name) => `/_expo/static/js/web/${name}`);
+      html = html.replace(script[0], startScript(script[1], picture.families, later));
       html = html.replace('</head>', `<link rel="preload" href="${script[1]}" as="script"></head>`);
     }
-    // The bundles the app loads on demand are downloaded while the first screen shows, and run
-    // only when the app asks for them.
-    const later = readdirSync(join(root, '_expo/static/js/web'))
-      .filter((name) => name.endsWith('.js') && !(script && script[1].endsWith(`/${name}`)))
-      .map((name) => `<link rel="prefetch" href="/_expo/static/js/web/${name}" as="script">`);
-    html = html.replace('</head>', `${later.join('')}</head>`);
     writeFileSync(indexFile, html);
     return true;
   } finally {

@@ -19,12 +19,13 @@ const mainLandmark = webProps({ role: 'main' });
 export function AppRoot() {
   const state = useWatchedAppState();
   // The web build loads the signed-in screens on demand. The page only downloads them while the
-  // welcome slides show; they are run once any other screen is chosen (sign-in, or a stored
-  // session), well before a customer can need them.
-  const pastWelcome = state.screen !== AppScreen.welcome;
+  // welcome slides show; they are run once another screen is chosen (sign-in), or as soon as a
+  // stored session is found (its token is read before the session is checked), well before a
+  // customer can need them.
+  const needed = state.screen !== AppScreen.welcome || state.api.token !== null;
   useEffect(() => {
-    if (pastWelcome) prefetchSignedInScreens();
-  }, [pastWelcome]);
+    if (needed) prefetchSignedInScreens();
+  }, [needed]);
   // The page's picture of the first screen gives way in the frame that draws the real one.
   useLayoutEffect(removeFirstPaint, []);
   let screen;

@@ -1,8 +1,8 @@
 // The screens of a signed-in customer, in a bundle of their own: the first screen (welcome or
-// sign-in) does not wait for their code. The page downloads their bundle early (a prefetch
-// link, scripts/firstPaint.mjs) and they are run as soon as the customer leaves the welcome
-// slides, so that they are in place before a customer can sign in, and from then on they draw
-// at once, like any other screen (no Suspense boundary, whose reveal React would hold back).
+// sign-in) does not wait for their code. The page downloads their bundle once the app's own
+// script has run (scripts/firstPaint.mjs), and they are run as soon as the customer leaves the
+// welcome slides, so that they are in place before a customer can sign in, and from then on they
+// draw at once, like any other screen (no Suspense boundary, whose reveal React would hold back).
 // A screen still on its way when it is chosen leaves the bare page until it arrives. A fetch
 // that fails (the server out of reach) is tried again until it succeeds, while the offline
 // notice covers the page.
