@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkAxe } from './a11y';
+import { KEEP_NAMES } from './chromium';
 import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -70,13 +71,10 @@ async function exposedGlyphs(page: Page, selector = 'body'): Promise<string[]> {
 }
 
 
-/**
- * A page of its own profile. The journeys run through tsx, whose compiler wraps named inner
- * functions in a `__name` helper; functions handed to the page need it defined there too.
- */
+/** A page of its own profile, able to run the functions handed to it (see `KEEP_NAMES`). */
 async function openPage(stack: Stack, options: Parameters<Stack['newPage']>[0] = {}): Promise<Page> {
   const page = await stack.newPage(options);
-  await page.addInitScript('window.__name = window.__name || ((fn) => fn)');
+  await page.addInitScript(KEEP_NAMES);
   return page;
 }
 

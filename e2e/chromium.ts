@@ -27,3 +27,10 @@ export const chromiumArgs: string[] = [
   '--disable-gpu',
   '--disable-quic',
 ];
+
+/**
+ * tsx keeps function names by wrapping named inner functions in `__name(…)`; functions handed to
+ * a page carry those calls along, so the page needs a `__name` that does nothing (an init script,
+ * or a script evaluated before them).
+ */
+export const KEEP_NAMES = 'globalThis.__name = globalThis.__name || ((fn) => fn);';

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { recordFigures } from '../src/testing/figures';
+import { KEEP_NAMES } from './chromium';
 import { Stack } from './harness';
 
 const MOBILE = '09121230001';
@@ -17,8 +18,7 @@ const PROFILE = { first_name: 'سارا', last_name: 'کریمی', national_id: 
 type Dump = { where: string; text: string }[];
 
 async function browserStorage(page: Page): Promise<{ dump: Dump; idbRecords: number }> {
-  // The test runner's compiler wraps named inner functions in a helper the page lacks.
-  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  await page.evaluate(KEEP_NAMES);
   const fromPage = await page.evaluate(async () => {
     const out: { where: string; text: string }[] = [];
     const bytesToTexts = (bytes: Uint8Array, where: string) => {

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX, startService, type RunningService } from '../service/src/server';
@@ -255,11 +255,6 @@ function watchTransfer(cdp: CDPSession) {
   };
 }
 
-/**
- * tsx keeps function names by wrapping them in `__name(…)`; functions handed to the page carry
- * those calls along, so the page gets a `__name` that does nothing.
- */
-const KEEP_NAMES = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
@@ -348,22 +343,17 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: R
 
   const a = transfers.app;
   const b = transfers.anchor;
-  for (const [label, kind, target] of [
-    ['first slide drawn, plain', 'plain', '≤ 1.5×'],
-    ['first slide drawn, throttled phone', 'throttled', '≤ 2×'],
+  // The app responds once its script has drawn the slide; the anchor draws nothing before that,
+  // so both rows compare with the anchor's first text.
+  for (const [label, series, kind, target] of [
+    ['first slide drawn, plain', draws, 'plain', '≤ 1.5×'],
+    ['first slide drawn, throttled phone', draws, 'throttled', '≤ 2×'],
+    ['first slide drawn by the script (responds), plain', usables, 'plain', ''],
+    ['first slide drawn by the script (responds), throttled phone', usables, 'throttled', ''],
   ] as const) {
-    const sa = stat(draws.app[kind]);
+    const sa = stat(series.app[kind]);
     const sb = stat(draws.anchor[kind]);
     row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), target);
-  }
-  // The app responds once its script has drawn the slide; the anchor draws nothing before that.
-  for (const [label, kind] of [
-    ['first slide drawn by the script (responds), plain', 'plain'],
-    ['first slide drawn by the script (responds), throttled phone', 'throttled'],
-  ] as const) {
-    const sa = stat(usables.app[kind]);
-    const sb = stat(draws.anchor[kind]);
-    row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), '');
   }
   const wa = wholes.app;
   const wb = wholes.anchor;

@@ -4,7 +4,7 @@
 //   node scripts/export.mjs [outDir]      (EXPO_PUBLIC_* from the environment)
 // After Expo's export, the page preloads the typefaces the first screen waits for and names an
 // empty icon (the app has none: a browser would ask for /favicon.ico and log the 404), the first
-// screen is drawn into the page (scripts/firstPaint.mjs), and every compressible file gets a .br
+// screen is drawn into the page (scripts/firstPaint.ts), and every compressible file gets a .br
 // and a .gz beside it, so that the server sends them as they are.
 
 import { spawnSync } from 'node:child_process';
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'metro', 'package-lock.json', 'src', 'assets', 'scripts/export.mjs', 'scripts/firstPaint.mjs'];
+const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'metro', 'package-lock.json', 'src', 'assets', 'scripts/export.mjs', 'scripts/firstPaint.ts'];
 const STAMP = '.build-stamp';
 /** What a server may send compressed; everything else (woff2, images) is compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
@@ -90,7 +90,7 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
     throw new Error(`the web export failed (exit ${result.status})`);
   }
   finishPage(dir);
-  const picture = spawnSync(process.execPath, [join(root, 'scripts/firstPaint.mjs'), dir], {
+  const picture = spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/firstPaint.ts'), dir], {
     cwd: root,
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',

@@ -1,6 +1,6 @@
 // The screens of a signed-in customer, in a bundle of their own: the first screen (welcome or
 // sign-in) does not wait for their code. The page downloads their bundle once the app's own
-// script has run (scripts/firstPaint.mjs), and they are run as soon as the customer leaves the
+// script has run (scripts/firstPaint.ts), and they are run as soon as the customer leaves the
 // welcome slides, so that they are in place before a customer can sign in, and from then on they
 // draw at once, like any other screen (no Suspense boundary, whose reveal React would hold back).
 // A screen still on its way when it is chosen leaves the bare page until it arrives. A fetch

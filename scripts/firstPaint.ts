@@ -8,81 +8,57 @@
 // The picture is inert and hidden from assistive technology: its buttons do nothing until the
 // script runs, so no one can reach them. Without chromium the page is left as it is.
 
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+import { chromium } from 'playwright-core';
 
-export const FIRST_PAINT_ID = 'first-paint';
+import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
+import { startBenchServer } from './benchServer';
+
+const FIRST_PAINT_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
 /** The text the first screen draws; the picture is taken once it is on the page in its face. */
 const FIRST_TEXT = 'زروند';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
+/** The browser to draw with, or null where there is none. */
+function browserPath(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
   }
-  return null;
-}
-
-/** Serves the export's files; everything else (the service's API among it) gets a 404. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
 /** In the page: the first screen's markup and every style rule the script added, as text. */
 function takePicture() {
-  const root = document.getElementById('root');
-  const copy = root.cloneNode(true);
+  const root = document.getElementById('root')!;
+  const copy = root.cloneNode(true) as HTMLElement;
   // Nothing in the picture may be found in place of the real screen: no test ids, no ids, no
   // focus stops.
-  for (const el of [copy, ...copy.querySelectorAll('*')]) {
+  for (const el of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
     el.removeAttribute('id');
     el.removeAttribute('data-testid');
     el.removeAttribute('tabindex');
   }
   // The typefaces the picture draws with: the script waits for them (see `startScript`).
-  const families = new Set();
-  for (const el of root.querySelectorAll('*')) {
-    if (!Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim())) continue;
+  const families = new Set<string>();
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    if (!Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
     for (const family of getComputedStyle(el).fontFamily.split(',')) families.add(family.trim().replace(/^["']|["']$/g, ''));
   }
   // Only the rules the picture uses: class rules whose classes all appear in it, the faces it
   // draws with, and the rules without a class (the base rules of html, body and inputs).
-  const classes = new Set();
-  for (const el of [copy, ...copy.querySelectorAll('*')]) for (const name of el.classList) classes.add(name);
-  const used = (rule) => {
+  const classes = new Set<string>();
+  for (const el of [copy, ...Array.from(copy.querySelectorAll('*'))]) for (const name of Array.from(el.classList)) classes.add(name);
+  const used = (rule: CSSRule) => {
     if (rule instanceof CSSFontFaceRule) return families.has(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''));
     if (!(rule instanceof CSSStyleRule)) return true;
     if (/^\[stylesheet-group/.test(rule.selectorText)) return false;
     const named = rule.selectorText.match(/\.[\w-]+/g) ?? [];
     return named.every((name) => classes.has(name.slice(1)));
   };
-  const rules = [];
+  const rules: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     const owner = sheet.ownerNode;
     if (owner instanceof HTMLStyleElement && owner.id === 'expo-reset') continue;
@@ -99,7 +75,7 @@ function takePicture() {
  * bundles it loads on demand are downloaded (not run), so that they never share the network
  * with what the first screen waits for.
  */
-function startScript(src, families, later) {
+function startScript(src: string, families: string[], later: string[]): string {
   const faces = JSON.stringify(families.map((family) => `16px "${family}"`));
   return (
     '<script>(function(){var started=false;function go(){if(started)return;started=true;' +
@@ -116,8 +92,8 @@ function startScript(src, families, later) {
  * Opens `dir`'s app in chromium and writes its first screen into `dir/index.html`. Returns
  * false, and leaves the page alone, when chromium is missing.
  */
-export async function drawFirstPaint(dir, { quiet = false } = {}) {
-  const executablePath = findChromium();
+export async function drawFirstPaint(dir: string, { quiet = false } = {}): Promise<boolean> {
+  const executablePath = browserPath();
   if (!executablePath) {
     if (!quiet) console.log('chromium was not found: the page is left without its first-screen picture.');
     return false;
@@ -128,15 +104,12 @@ export async function drawFirstPaint(dir, { quiet = false } = {}) {
     if (!quiet) console.log('The page has its first-screen picture already.');
     return true;
   }
-  const { chromium } = await import('playwright-core');
-  const server = await serve(root);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  const server = await startBenchServer({ root });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.addInitScript(KEEP_NAMES);
+    await page.goto(server.url);
     await page.waitForFunction(
       (text) => (document.getElementById('root')?.textContent ?? '').includes(text),
       FIRST_TEXT,
@@ -162,13 +135,13 @@ export async function drawFirstPaint(dir, { quiet = false } = {}) {
     return true;
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
 }
 
-// node scripts/firstPaint.mjs <exportDir>
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  drawFirstPaint(process.argv[2] ?? 'dist').catch((error) => {
+// npx tsx scripts/firstPaint.ts <exportDir>
+if (require.main === module) {
+  drawFirstPaint(process.argv[2] ?? 'dist').catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
