@@ -3,7 +3,7 @@
 // are memoised by item, so an announcement that leaves the list alone redraws no row.
 
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PersianDigits } from '../../core/persian';
@@ -16,7 +16,7 @@ import { BarcodeImage } from '../../widgets/BarcodeImage';
 import { CARD_BARCODE_WIDTH } from '../../widgets/barcodeGeometry';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
-import { FormHeading, SectionHeading, TabCard, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
+import { FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
 
 /** Opens the barcode dialog for an item. */
 type OpenBarcode = (item: BarcodeItem) => void;
@@ -103,18 +103,14 @@ export function BarcodesTab() {
     [state],
   );
   const onIssue = useCallback(() => {
-    (async () => {
-      try {
-        await state.issueBarcode();
-      } catch {
-        return;
-      }
+    // The boxes are emptied once the barcode is issued; a refusal keeps them.
+    state.issueBarcode().then(() => {
       if (mounted.current && state.success !== '') {
         setProduct('');
         setBrand('');
         setNotes('');
       }
-    })().catch(() => {});
+    }, () => {});
   }, [state, mounted]);
 
   const keys = useMemo(() => itemKeys(state.barcodes, (b) => b.code ?? `name:${b.productName}`), [state.barcodes]);
@@ -126,11 +122,11 @@ export function BarcodesTab() {
     [],
   );
 
-  // The tab is redrawn on every announcement of the state. The header and the list are
-  // elements kept over exactly what they show, so an announcement that changes none of it (the
-  // unread count, a notice) hands React the same elements and the list is not walked again.
-  // An element, not a component defined here: a new component type on every redraw would
-  // remount the boxes and lose their focus.
+  // The tab is redrawn on every announcement of the state. The header is an element kept over
+  // exactly what it shows, so an announcement that changes none of it (the unread count, a
+  // notice) hands the list the same header and the list is not walked again. An element, not a
+  // component defined here: a new component type on every redraw would remount the boxes and
+  // lose their focus.
   const { error, success, loading, lastBarcode, barcodes } = state;
   const header = useMemo(
     () => (
@@ -157,25 +153,9 @@ export function BarcodesTab() {
     [error, success, loading, lastBarcode, product, brand, notes, onProduct, onBrand, onNotes, onIssue],
   );
 
-  const list = useMemo(
-    () => (
-      <FlatList
-        data={barcodes}
-        renderItem={renderBarcode}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        ListEmptyComponent={emptyList}
-        contentContainerStyle={tabStyles.page}
-        keyboardShouldPersistTaps="handled"
-        testID="barcodes-list"
-      />
-    ),
-    [barcodes, renderBarcode, keyOf, header],
-  );
-
   return (
     <>
-      {list}
+      <TabList items={barcodes} renderItem={renderBarcode} keyOf={keyOf} header={header} empty={emptyList} testID="barcodes-list" />
       <MemoBarcodeDialog item={opened} onClose={closeDialog} />
     </>
   );

@@ -2,7 +2,7 @@
 // barcodes tab's: the header holds the banner and the form, the rows are memoised by item.
 
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, View, type ListRenderItemInfo } from 'react-native';
+import { View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BUSINESS_TYPES, type BusinessItem } from '../../models/models';
@@ -11,7 +11,7 @@ import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { Dropdown } from '../../widgets/Dropdown';
 import { MainButton } from '../../widgets/FormPage';
-import { FormHeading, SectionHeading, TabCard, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
+import { FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
 
 const TYPE_ITEMS = BUSINESS_TYPES.map((t) => ({ value: t.key, label: t.label }));
 
@@ -46,22 +46,18 @@ export function BusinessTab() {
   );
   const onType = useCallback((key: string) => state.setBizType(key), [state]);
   const onRegister = useCallback(() => {
-    (async () => {
-      try {
-        await state.saveBusiness();
-      } catch {
-        return;
-      }
+    // The box is emptied once the business is registered; a refusal keeps it.
+    state.saveBusiness().then(() => {
       if (mounted.current && state.success !== '') setName('');
-    })().catch(() => {});
+    }, () => {});
   }, [state, mounted]);
 
   const keys = useMemo(() => itemKeys(state.businesses, (b) => `${b.type}:${b.name}`), [state.businesses]);
   const keyOf = useCallback((_: BusinessItem, index: number) => keys[index], [keys]);
 
-  // Kept over exactly what they show, like the barcodes tab's: an announcement that changes
-  // none of it hands React the same elements. An element, not a component defined here, so
-  // the box is not remounted on a redraw.
+  // Kept over exactly what it shows, like the barcodes tab's header: an announcement that
+  // changes none of it hands the list the same header. An element, not a component defined
+  // here, so the box is not remounted on a redraw.
   const { error, success, loading, bizType, businesses } = state;
   const header = useMemo(
     () => (
@@ -86,19 +82,5 @@ export function BusinessTab() {
     [error, success, loading, bizType, name, onName, onType, onRegister],
   );
 
-  return useMemo(
-    () => (
-      <FlatList
-        data={businesses}
-        renderItem={renderBusiness}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        ListEmptyComponent={emptyList}
-        contentContainerStyle={tabStyles.page}
-        keyboardShouldPersistTaps="handled"
-        testID="businesses-list"
-      />
-    ),
-    [businesses, keyOf, header],
-  );
+  return <TabList items={businesses} renderItem={renderBusiness} keyOf={keyOf} header={header} empty={emptyList} testID="businesses-list" />;
 }

@@ -1,8 +1,8 @@
 // Pieces the home tabs share: the white card, the bold form heading, the two-line row of the
-// lists and the page padding.
+// lists, the list with its form above it, and the page padding.
 
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
+import { memo, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appColors, font } from '../../ui/theme';
@@ -88,3 +88,33 @@ export function useMounted(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
+
+interface TabListProps<T> {
+  items: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyOf: (item: T, index: number) => string;
+  /** The banner and the form: an element, so that its boxes keep their focus across redraws. */
+  header: ReactElement;
+  empty: ReactElement;
+  testID: string;
+}
+
+/**
+ * A tab's virtualised list, with the tab's banner and form as its header. Drawn again only when
+ * one of its props changes: an announcement that changes none of them (the unread count, a
+ * notice) does not walk the list.
+ */
+export const TabList = memo(function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: TabListProps<T>) {
+  return (
+    <FlatList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={tabStyles.page}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    />
+  );
+}) as <T>(props: TabListProps<T>) => ReactElement;
