@@ -13,11 +13,12 @@ import {
   type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewProps } from 'react-native';
-import { ActivityIndicator, IconButton, Surface, Text } from 'react-native-paper';
+import { IconButton, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { appColors, font } from '../ui/theme';
+import { BusyIndicator } from './BusyIndicator';
 
 const isWeb = Platform.OS === 'web';
 
@@ -175,7 +176,7 @@ export function LoadingOverlay({ loading, children }: { loading: boolean; childr
       <Coverable covered={loading}>{children}</Coverable>
       {loading ? (
         <View style={styles.loadingLayer} testID="loading-overlay">
-          <ActivityIndicator
+          <BusyIndicator
             ref={indicator}
             animating
             color={appColors.primary}
