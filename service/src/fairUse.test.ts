@@ -115,6 +115,15 @@ describe('compression', () => {
     if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(text) / 3);
   });
 
+  test('an answer below 1 KB goes out uncompressed, with its length, to a gzip client', async () => {
+    t = await startTestService();
+    const token = await t.signIn(ALI);
+    const res = await rawGet('/api/businesses', { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(JSON.parse(res.body.toString('utf8')).data.items).toEqual([]);
+  });
+
   test('answers that carry a session token are never compressed', async () => {
     t = await startTestService();
     await t.post('/api/auth/otp/send', { mobile: ALI });

@@ -43,7 +43,11 @@ export function invalid(errors: FieldErrors, message: string = MESSAGES.invalidI
 export function jsonResponse(c: Context, status: number, payload: unknown, headers?: Record<string, string>): Response {
   c.header('Content-Type', JSON_CONTENT_TYPE);
   for (const [name, value] of Object.entries(headers ?? {})) c.header(name, value);
-  return c.body(JSON.stringify(payload), status as 200);
+  const body = JSON.stringify(payload);
+  // With its length known, an answer below the compression threshold goes out as it is: gzip
+  // would cost a small answer more time (a trip through the zlib thread pool) than it saves.
+  c.header('Content-Length', String(Buffer.byteLength(body)));
+  return c.body(body, status as 200);
 }
 
 export function ok(c: Context, data: unknown, message?: string): Response {
