@@ -30,14 +30,21 @@ function setup() {
 }
 
 describe('ProfileGateScreen redraws', () => {
-  test('an announcement that changes nothing the form shows does not draw the form again', () => {
+  test('an announcement that changes nothing the fields show does not draw them again', () => {
     const state = setup();
     formDraws.mockClear();
     change(state, (s) => {
       s.unreadCount = 3;
     });
     expect(formDraws).not.toHaveBeenCalled();
+    // The busy flag redraws the save button alone.
     change(state, (s) => {
+      s.loading = true;
+    });
+    expect(formDraws).not.toHaveBeenCalled();
+    expect(screen.getByTestId('save-profile', { includeHiddenElements: true })).toBeDisabled();
+    change(state, (s) => {
+      s.loading = false;
       s.success = 'پروفایل ذخیره شد.';
     });
     expect(formDraws).toHaveBeenCalledTimes(1);

@@ -23,9 +23,9 @@ export function ProfileGateScreen() {
 
   const { error, success, loading, birthDate } = state;
 
-  // The form is kept over what it shows: an announcement that changes none of it (a poll's
-  // answer, the busy flag of another part) draws none of its fields again.
-  const form = useMemo(() => {
+  // The fields are kept over what they show: an announcement that changes none of it (a poll's
+  // answer, the busy flag) draws none of them again; the busy flag redraws the button alone.
+  const fields = useMemo(() => {
     const onFirst = (text: string) => {
       setFirst(text);
       state.setFormField('firstName', text);
@@ -42,9 +42,6 @@ export function ProfileGateScreen() {
     const onEmail = (text: string) => {
       setEmail(text);
       state.setFormField('email', text);
-    };
-    const save = () => {
-      state.saveProfile().catch(() => {});
     };
     return (
       <>
@@ -73,14 +70,20 @@ export function ProfileGateScreen() {
           autoCorrect={false}
           testID="email-field"
         />
-        <MainButton label="ثبت" onPress={save} disabled={loading} testID="save-profile" />
       </>
     );
-  }, [state, error, success, loading, birthDate, first, last, national, email]);
+  }, [state, error, success, birthDate, first, last, national, email]);
+  const saveButton = useMemo(() => {
+    const save = () => {
+      state.saveProfile().catch(() => {});
+    };
+    return <MainButton label="ثبت" onPress={save} disabled={loading} testID="save-profile" />;
+  }, [state, loading]);
 
   return (
     <FormPage title="تکمیل اطلاعات" loading={loading}>
-      {form}
+      {fields}
+      {saveButton}
     </FormPage>
   );
 }
