@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Activity, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { removeFirstPaint } from '../platform/firstPaint';
@@ -11,6 +11,20 @@ import { HomeShell, ProfileGateScreen, prefetchSignedInScreens } from './signedI
 import { WelcomeScreen } from './WelcomeScreen';
 
 const mainLandmark = webProps({ role: 'main' });
+
+/**
+ * In the browser, while a code is being checked, both screens that the answer can lead to are
+ * drawn beforehand, hidden and at idle priority, in the time the answer takes to come: the one
+ * chosen is then shown by revealing what is drawn, not by drawing it from nothing. The other
+ * is dropped, as are both when the code is refused.
+ */
+const PREPARE_SIGNED_IN = Platform.OS === 'web';
+
+/** `children` while `shown`; under `prepare`, drawn hidden beforehand (in the browser only). */
+function Prepared({ shown, prepare, children }: { shown: boolean; prepare: boolean; children: ReactNode }) {
+  if (!PREPARE_SIGNED_IN) return shown ? children : null;
+  return <Activity mode={shown ? 'visible' : 'hidden'}>{shown || prepare ? children : null}</Activity>;
+}
 
 /**
  * The screen for `screen`, with the offline notice laid over it; while the notice is shown the
@@ -28,6 +42,7 @@ export function AppRoot() {
   }, [needed]);
   // The page's picture of the first screen gives way in the frame that draws the real one.
   useLayoutEffect(removeFirstPaint, []);
+  const checkingCode = state.screen === AppScreen.otp && state.loading;
   let screen;
   switch (state.screen) {
     case AppScreen.auth:
@@ -37,10 +52,9 @@ export function AppRoot() {
       screen = <OtpScreen key="otp" />;
       break;
     case AppScreen.profileGate:
-      screen = <ProfileGateScreen key="profileGate" />;
-      break;
     case AppScreen.app:
-      screen = <HomeShell key="app" />;
+      // Drawn below, each in its own place, so that a screen drawn beforehand is the one shown.
+      screen = null;
       break;
     case AppScreen.welcome:
     default:
@@ -51,6 +65,12 @@ export function AppRoot() {
       <Coverable covered={state.offline}>
         <View style={styles.fill} {...mainLandmark}>
           {screen}
+          <Prepared shown={state.screen === AppScreen.app} prepare={checkingCode}>
+            <HomeShell />
+          </Prepared>
+          <Prepared shown={state.screen === AppScreen.profileGate} prepare={checkingCode}>
+            <ProfileGateScreen />
+          </Prepared>
         </View>
       </Coverable>
       <OfflineOverlay offline={state.offline} />
