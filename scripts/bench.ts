@@ -1,7 +1,8 @@
 // npm run bench: the app's web export side by side with an anchor, an empty Expo SDK 56 web app
 // (bench/anchor: a View with one Text), both built in this run and served by one static server
 // with the same compression (scripts/benchServer.ts). Headless chromium at 390×844, a fresh
-// browser context per round, app and anchor alternated; medians with min and max.
+// browser context per round, app and anchor alternated; medians with min and max. The reference
+// service runs in a process of its own (scripts/benchService.ts).
 //   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list] [-- --app-dir <export>]
 // The anchor's packages and Lighthouse 12.2.3 are installed into bench/ on first use; they are
 // not part of the app's npm ci.
@@ -17,10 +18,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
-import { DEFAULT_COMPANY_PREFIX, startService, type RunningService } from '../service/src/server';
-import { MemorySmsSender } from '../service/src/sms';
+import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { startBenchServer, type BenchServer } from './benchServer';
+import { startServiceProcess, type ServiceProcess } from './benchService';
 import { ensureWebExport } from './export.mjs';
 
 const ROOT = resolve(__dirname, '..');
@@ -153,7 +154,8 @@ function recordDrawn(text: string) {
   const holderOf = (scope: Node): Element | null => {
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if ((node.textContent ?? '').includes(text)) return node.parentElement;
+      // Hidden text (a screen drawn beforehand, not shown yet) is not drawn.
+      if ((node.textContent ?? '').includes(text) && node.parentElement?.checkVisibility() !== false) return node.parentElement;
     }
     return null;
   };
@@ -307,7 +309,7 @@ interface Target {
   text: string;
 }
 
-async function startup(browser: Browser, app: Target, anchor: Target, service: RunningService) {
+async function startup(browser: Browser, app: Target, anchor: Target, service: ServiceProcess) {
   const draws: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
   const usables: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
   const transfers: Record<string, Transfer> = {};
@@ -460,7 +462,8 @@ function watchSignIn(text: string) {
   );
   const check = () => {
     if (!s.typed) return;
-    if (!screenSeen && (document.body.textContent ?? '').includes(text)) {
+    // innerText leaves out hidden text: a screen drawn beforehand is not shown until revealed.
+    if (!screenSeen && document.body.innerText.includes(text)) {
       screenSeen = true;
       requestAnimationFrame(() => {
         s.screen = performance.now();
@@ -478,9 +481,9 @@ function watchSignIn(text: string) {
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
-async function waitForCode(sms: MemorySmsSender, mobile: string): Promise<string> {
+async function waitForCode(service: ServiceProcess, mobile: string): Promise<string> {
   for (let i = 0; i < 400; i += 1) {
-    const code = sms.lastCode(mobile);
+    const code = service.lastCode(mobile);
     if (code) return code;
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -488,13 +491,13 @@ async function waitForCode(sms: MemorySmsSender, mobile: string): Promise<string
 }
 
 /** Signs `mobile` in through the screens; returns the times from the third digit, in ms. */
-async function signIn(page: Page, url: string, sms: MemorySmsSender, mobile: string, nextText: string) {
-  await page.goto(url);
+async function signIn(page: Page, service: ServiceProcess, mobile: string, nextText: string) {
+  await page.goto(service.url);
   await page.getByTestId('welcome-skip').click();
   await page.getByTestId('mobile-field').fill(mobile);
   await page.getByTestId('send-otp').click();
   await page.getByTestId('otp-box-0').waitFor();
-  const code = await waitForCode(sms, mobile);
+  const code = await waitForCode(service, mobile);
   await page.getByTestId('otp-box-0').click();
   await page.keyboard.type(code.slice(0, 2), { delay: 30 });
   await page.evaluate(watchSignIn, nextText);
@@ -507,8 +510,8 @@ async function signIn(page: Page, url: string, sms: MemorySmsSender, mobile: str
 const DASHBOARD_TEXT = 'داشبورد';
 const PROFILE_GATE_TEXT = 'تکمیل اطلاعات';
 
-async function signInTimes(browser: Browser, service: RunningService, sms: MemorySmsSender, returning: string[], fresh: string[]) {
-  service.faults = { latencyMs: RTT_MS };
+async function signInTimes(browser: Browser, service: ServiceProcess, returning: string[], fresh: string[]) {
+  await service.setFaults({ latencyMs: RTT_MS });
   const times = { newScreen: [] as number[], newLifted: [] as number[], oldScreen: [] as number[], oldLifted: [] as number[], restored: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i += 1) {
@@ -517,7 +520,7 @@ async function signInTimes(browser: Browser, service: RunningService, sms: Memor
         try {
           let page = await context.newPage();
           const mobile = kind === 'new' ? fresh[i] : returning[i];
-          const t = await signIn(page, service.url, sms, mobile, kind === 'new' ? PROFILE_GATE_TEXT : DASHBOARD_TEXT);
+          const t = await signIn(page, service, mobile, kind === 'new' ? PROFILE_GATE_TEXT : DASHBOARD_TEXT);
           times[`${kind}Screen`].push(t.screen);
           times[`${kind}Lifted`].push(t.lifted);
           if (kind === 'old') {
@@ -536,7 +539,7 @@ async function signInTimes(browser: Browser, service: RunningService, sms: Memor
       }
     }
   } finally {
-    service.faults = {};
+    await service.setFaults({});
   }
   const rtt = (s: Stat) => `${ms(s)} = ${(s.median / RTT_MS).toFixed(2)} RTT`;
   row(`sign-in, new customer: third digit → profile gate drawn (RTT ${RTT_MS} ms)`, rtt(stat(times.newScreen)), '', '', `≤ 1 RTT + 50 ms = ${RTT_MS + 50} ms`);
@@ -622,12 +625,12 @@ function badgeAnnouncements(samples: number): Promise<number[]> {
   })();
 }
 
-async function longList(browser: Browser, service: RunningService, sms: MemorySmsSender, mobile: string) {
+async function longList(browser: Browser, service: ServiceProcess, mobile: string) {
   const context = await newContext(browser);
   try {
     await context.addInitScript(installStateProbe);
     const page = await context.newPage();
-    await signIn(page, service.url, sms, mobile, DASHBOARD_TEXT);
+    await signIn(page, service, mobile, DASHBOARD_TEXT);
     const tab = page.getByTestId('nav-3');
     if ((await tab.count()) === 0) {
       row('badge-only announcement / scrolling 1,000 barcodes', 'no barcodes tab in this build', '', '', '');
@@ -708,10 +711,8 @@ async function main() {
   const full = '09350000000';
   seed(dbPath, returning, full);
 
-  const sms = new MemorySmsSender();
-  const service = await startService({
+  const service = await startServiceProcess({
     dbPath,
-    smsSender: sms,
     staticDir: APP_DIR,
     limits: { codeRequestsPerAddressPerMinute: 100_000, codesSentPerMinute: 100_000 },
   });
@@ -728,8 +729,8 @@ async function main() {
     row('measure', 'app: median (min–max)', 'anchor: median (min–max)', 'app / anchor', 'target');
     if (ONLY.has('startup')) await startup(browser, app, anchor, service);
     if (ONLY.has('lighthouse')) await lighthouse(app, anchor);
-    if (ONLY.has('signin')) await signInTimes(browser, service, sms, returning, fresh);
-    if (ONLY.has('list')) await longList(browser, service, sms, full);
+    if (ONLY.has('signin')) await signInTimes(browser, service, returning, fresh);
+    if (ONLY.has('list')) await longList(browser, service, full);
     printTable();
   } finally {
     await browser.close();
