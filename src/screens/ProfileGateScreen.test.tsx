@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppScreen, AppState } from '../core/appState';
 import { deviceClock } from '../core/clock';
+import { AppUser } from '../models/models';
 import { AppStorage, MemoryStore } from '../core/storage';
 import { change, disposedAfterEach, show, type HostJson } from '../testing/renderApp';
 import { FakeApi, fail } from '../testing/fakeApi';
@@ -163,6 +164,24 @@ describe('ProfileGateScreen', () => {
     expect([state.firstName, state.lastName, state.nationalId, state.email]).toEqual([' علی ', 'رضایی ', '0012345678', ' ali@example.com']);
     expect(screen.getByTestId('birth-date-field-text')).toHaveTextContent('۱۳۵۷-۱۱-۲۲', { exact: true });
     expect(saveButton()).toBeEnabled();
+  });
+
+  test('drawn before the code is checked, the fields take the profile of the user who signs in', () => {
+    const { state } = setup();
+    expect(shown('firstName')).toBe('');
+
+    change(state, (s) => {
+      s.user = AppUser.fromJson({ mobile: '09121234567', first_name: 'سارا', last_name: 'کریمی', national_id: '0012345679', email: 'sara@example.com' });
+      s.fillProfileFromUser();
+    });
+
+    expect(Object.keys(FIELDS).map((f) => shown(f as TextField))).toEqual(['سارا', 'کریمی', '0012345679', 'sara@example.com']);
+    // Edits after that stay, whatever is announced.
+    type('firstName', 'مریم');
+    change(state, (s) => {
+      s.unreadCount = 2;
+    });
+    expect(shown('firstName')).toBe('مریم');
   });
 
   test('while loading the button is disabled; the typed values survive the offline notice and later announcements', () => {

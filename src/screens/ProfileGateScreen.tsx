@@ -20,6 +20,16 @@ export function ProfileGateScreen() {
   const [last, setLast] = useState(() => state.lastName);
   const [national, setNational] = useState(() => state.nationalId);
   const [email, setEmail] = useState(() => state.email);
+  // Seeded again when another user signs in: the browser draws this screen while the code is
+  // still being checked, before the user's profile has filled the state.
+  const [seededFor, setSeededFor] = useState(state.user);
+  if (seededFor !== state.user) {
+    setSeededFor(state.user);
+    setFirst(state.firstName);
+    setLast(state.lastName);
+    setNational(state.nationalId);
+    setEmail(state.email);
+  }
 
   const { error, success, loading, birthDate } = state;
 
