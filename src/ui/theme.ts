@@ -1,7 +1,10 @@
 // The app's one theme: Material 3, derived from a cyan seed, every text in Vazirmatn.
 
 import { Platform, type TextStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// From its own module: Paper's index, which its Babel plugin leaves in place for the themes,
+// would bring every component it names into the first screen's bundle.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import colorScheme from './colorScheme.json';
 
