@@ -211,9 +211,7 @@ export class AppState {
       return false;
     }
     const session = this._session;
-    const live = () => {
-      if (session !== this._session) throw new SessionEnded();
-    };
+    const live = this._liveIn(session);
     this.loading = true;
     this.notify();
     try {
@@ -250,9 +248,7 @@ export class AppState {
 
   async refreshMe(): Promise<void> {
     const session = this._session;
-    const live = () => {
-      if (session !== this._session) throw new SessionEnded();
-    };
+    const live = this._liveIn(session);
     try {
       const answer = this.api.get('/me');
       const deviceId = this._pushDeviceId();
@@ -282,7 +278,7 @@ export class AppState {
       this.notify();
       await lists;
       live();
-      await this.startPushPipeline(deviceId);
+      await this.startPushPipeline(await deviceId);
       return;
     }
     // Started with the request before this one, so normally ready long before its answer.
@@ -310,16 +306,24 @@ export class AppState {
     // A guarded action of the ended session no longer owns the busy flag (see `_guarded`).
     this.loading = false;
     await this.storage.clearToken();
-    this.user = null;
-    this._clearAccountData();
+    this._dropAccount();
     this.clearOtp();
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
     if (!silent) this.clearMessages();
     this.screen = (await this.storage.welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
     this.notify();
   }
 
-  private _clearAccountData(): void {
+  /** Throws `SessionEnded` once the session `session` has ended: called after every wait. */
+  private _liveIn(session: number): () => void {
+    return () => {
+      if (session !== this._session) throw new SessionEnded();
+    };
+  }
+
+  /** Forgets the signed-in user, what their account brought into memory, and the poll timer. */
+  private _dropAccount(): void {
+    this.user = null;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.businesses = [];
     this.barcodes = [];
     this.lastBarcode = null;
@@ -399,9 +403,9 @@ export class AppState {
 
   /**
    * Registers the device, polls once, then every `pollMs`. `deviceId` is the identifier as
-   * `registerPushToken` takes it, when the caller has made it ready ahead.
+   * `registerPushToken` takes it, when the caller has read it ahead.
    */
-  async startPushPipeline(deviceId?: string | null | Promise<string | null>): Promise<void> {
+  async startPushPipeline(deviceId?: string | null): Promise<void> {
     if (!this.api.token) return;
     const session = this._session;
     await this.registerPushToken(deviceId);
@@ -416,12 +420,12 @@ export class AppState {
 
   /**
    * Registers the device under its identifier. Absent, the identifier is read (or made) here;
-   * given as text, the request goes out at once, before this returns to its caller; null means
-   * that the store failed, and nothing is sent.
+   * given, the request goes out at once, before this returns to its caller; null means that the
+   * store failed, and nothing is sent.
    */
-  async registerPushToken(deviceId?: string | null | Promise<string | null>): Promise<void> {
+  async registerPushToken(deviceId?: string | null): Promise<void> {
     try {
-      const id = typeof deviceId === 'string' || deviceId === null ? deviceId : await (deviceId ?? this._pushDeviceId());
+      const id = deviceId === undefined ? await this._pushDeviceId() : deviceId;
       if (id === null) return;
       await this.api.post('/push/register', { token: id, platform: PUSH_PLATFORM });
     } catch {
@@ -605,9 +609,7 @@ export class AppState {
         if (write !== null) {
           // As if the sign-in had stopped at the write: back on the code screen, no session.
           this.api.token = null;
-          this.user = null;
-          this._clearAccountData();
-          if (this.pollTimer !== null) clearInterval(this.pollTimer);
+          this._dropAccount();
           this.screen = before.screen;
           this.tab = before.tab;
           throw write.error;
