@@ -257,7 +257,6 @@ function watchTransfer(cdp: CDPSession) {
   };
 }
 
-
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
   await context.addInitScript({ content: KEEP_NAMES });
