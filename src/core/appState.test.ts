@@ -594,6 +594,27 @@ describe('notices', () => {
     expect(state.banner).toBeNull();
   });
 
+  test('a poll announces only when the count or the banner changes', async () => {
+    const ctx = setup();
+    ctx.api.token = 'tok';
+    const answers = [
+      { items: [], unread: 0 }, // nothing new: nothing is drawn again
+      { items: [], unread: 2 }, // the count changes
+      { items: [], unread: 2 }, // the same count again
+      { items: [{ id: 9, title: 't' }], unread: 3 }, // a new notice, read at once: the count goes back to 0
+      { items: [{ id: 9, title: 't' }], unread: 0 }, // the notice already seen, at the same count
+    ];
+    const announced: number[] = [];
+    for (const data of answers) {
+      ctx.api.on('GET /notifications', { success: true, data });
+      const before = ctx.notified();
+      await ctx.state.pollNotifications();
+      announced.push(ctx.notified() - before);
+    }
+    expect(announced).toEqual([0, 1, 0, 1, 0]);
+    expect(ctx.state.banner?.id).toBe(9);
+  });
+
   test.each([
     ['items that are not a list', { items: { id: 1 } }],
     ['an unread count that is not an integer', { items: [], unread: '3' }],

@@ -459,6 +459,7 @@ export class AppState {
       // The answer belongs to a session that has ended since: it must not reach the next one.
       if (session !== this._session) return;
       const data = dataObject(envelope, '/notifications data');
+      const before = { unread: this.unreadCount, banner: this.banner };
       const rawItems = data.items;
       if (rawItems !== undefined && rawItems !== null && !Array.isArray(rawItems)) {
         throw new MalformedAnswer('notification items');
@@ -490,7 +491,8 @@ export class AppState {
           // The count stays as the service gave it.
         }
       }
-      this.notify();
+      // A poll that changes nothing (the usual one) announces nothing: nothing is drawn again.
+      if (this.unreadCount !== before.unread || this.banner !== before.banner) this.notify();
     } catch {
       // The poll is best effort: a failed one shows nothing and waits for the next tick.
     }
