@@ -134,7 +134,12 @@ export function openDatabase(dbPath: string = DEFAULT_DB_PATH): Db {
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   try {
-    if (!inMemory) db.pragma('journal_mode = WAL');
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL');
+      // With a write-ahead log, NORMAL syncs at checkpoints rather than at every commit: the file
+      // cannot be corrupted, and a write costs no disk flush while its answer is awaited.
+      db.pragma('synchronous = NORMAL');
+    }
     db.pragma('foreign_keys = ON');
     // The command-line subcommands may write while a running service holds the file.
     db.pragma('busy_timeout = 5000');
