@@ -308,8 +308,9 @@ describe('a full account', () => {
   it('1,000 barcodes scroll in the barcodes tab; the longest main-thread task while scrolling is printed', async () => {
     const page = await stack.newPage();
     await signIn(page, stack, SEEDED);
-    assert.equal(await page.getByTestId('stat-barcodes').innerText(), 'بارکد: 1000');
-    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 20');
+    // The dashboard is drawn as soon as the code is accepted; its counts follow with the lists.
+    await page.getByTestId('stat-barcodes').getByText('بارکد: 1000').waitFor();
+    await page.getByTestId('stat-businesses').getByText('کسبوکار: 20').waitFor();
     const opening = Date.now();
     await goTo(page, 3, 'barcode-row');
     const openMs = Date.now() - opening;
