@@ -29,7 +29,7 @@ import {
   otpMatches,
 } from './otp';
 import { API_CSP, PERMISSIONS_POLICY, pagePolicySource } from './pageSecurity';
-import type { Faults } from './server';
+import type { Faults } from './faults';
 import type { SmsSender } from './sms';
 import {
   BUSINESS_TYPES,

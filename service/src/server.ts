@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { createApp } from './app';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
+import type { Faults } from './faults';
 import { isValidCompanyPrefix } from './gtin';
 import { MESSAGES } from './http';
 import { type Limits, resolveLimits } from './limits';
@@ -15,17 +16,7 @@ import { MemorySmsSender, type SmsSender } from './sms';
 import { Store } from './store';
 import { normaliseMobile } from './validation';
 
-/** Faults for tests. A route is the path below /api, such as "/barcodes"; "*" is every route. */
-export interface Faults {
-  /** Every API answer waits this long first. */
-  latencyMs?: number;
-  /** /health answers 503 with {"success":false}. */
-  healthFailing?: boolean;
-  /** These routes answer 500 with the internal-error envelope. */
-  failRoutes?: string[];
-  /** These routes close the connection without any answer. */
-  dropRoutes?: string[];
-}
+export type { Faults };
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:". Defaults to service/data/zarvend.db. */

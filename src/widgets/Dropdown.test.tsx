@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../ui/theme';
@@ -21,9 +21,11 @@ function setup(selected: number, fallbackText?: string) {
   return { onSelect };
 }
 
+type BackPress = (event: HardwareBackPressEvent) => boolean | null | undefined;
+
 /** The back-action handlers registered now, newest last. */
-function backHandlers(): (() => boolean | null | undefined)[] {
-  const handlers: (() => boolean | null | undefined)[] = [];
+function backHandlers(): BackPress[] {
+  const handlers: BackPress[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -37,7 +39,7 @@ const trigger = () => screen.getByTestId('month');
 const listShown = () => screen.queryByTestId('month-item-0') !== null;
 
 describe('Dropdown', () => {
-  let handlers: (() => boolean | null | undefined)[] = [];
+  let handlers: BackPress[] = [];
   beforeEach(() => {
     handlers = backHandlers();
   });
@@ -72,7 +74,7 @@ describe('Dropdown', () => {
 
   test.each([
     ['a tap outside the list', () => fireEvent(screen.getByTestId('month-backdrop', { includeHiddenElements: true }), 'responderRelease')],
-    ['the back action', () => act(() => void handlers.at(-1)?.())],
+    ['the back action', () => act(() => void handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }))],
   ])('%s closes the list with nothing chosen', (_how, dismiss) => {
     const { onSelect } = setup(3);
     fireEvent.press(trigger());
