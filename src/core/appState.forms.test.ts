@@ -411,7 +411,7 @@ describe('an answer that arrives after sign-out', () => {
     ['a tracking request', (s) => Object.assign(s, { trackCode: '123456789012' }), 'GET /leads/track', () => ({ success: true, data: { name: 'n' } })],
     ['a refusal', (s) => Object.assign(s, { productName: 'p' }), 'POST /barcodes', () => fail('خطا')],
   ];
-  const run: Record<string, (s: AppState) => Promise<void>> = {
+  const run: Record<string, (s: AppState) => Promise<boolean>> = {
     'POST /profile': (s) => s.saveProfile(),
     'POST /barcodes': (s) => s.issueBarcode(),
     'POST /businesses': (s) => s.saveBusiness(),
@@ -435,7 +435,8 @@ describe('an answer that arrives after sign-out', () => {
     // The next customer starts signing in.
     state.error = 'next session';
     gate.release();
-    await pending;
+    // The action reports that it did not complete for the session that started it.
+    expect(await pending).toBe(false);
     expect(state).toMatchObject({
       user: null,
       screen: 'auth',
@@ -456,6 +457,42 @@ describe('an answer that arrives after sign-out', () => {
     });
     expect(api.callsTo('GET /businesses')).toHaveLength(0);
     expect(api.callsTo('GET /barcodes')).toHaveLength(0);
+  });
+});
+
+describe('what a form action resolves', () => {
+  // Whether it did what its button asked, for the view that waits on it to empty its boxes.
+  const actions: [string, (s: AppState) => void, string, (s: AppState) => Promise<boolean>][] = [
+    ['saveProfile', (s) => Object.assign(s, { birthDate: '1990-05-12' }), 'POST /profile', (s) => s.saveProfile()],
+    ['issueBarcode', (s) => Object.assign(s, { productName: 'p' }), 'POST /barcodes', (s) => s.issueBarcode()],
+    ['saveBusiness', (s) => Object.assign(s, { bizName: 'b' }), 'POST /businesses', (s) => s.saveBusiness()],
+    ['trackLead', (s) => Object.assign(s, { trackCode: '123456789012' }), 'GET /leads/track', (s) => s.trackLead()],
+  ];
+  const answers: Record<string, Record<string, unknown>> = {
+    'POST /profile': { success: true, data: savedUser },
+    'POST /barcodes': { success: true, data: { code: '6260048000015' } },
+    'POST /businesses': { success: true },
+    'GET /leads/track': { success: true, data: { name: 'n' } },
+  };
+
+  test.each(actions)('%s: true once done, false when the service refuses', async (_name, fill, route, act) => {
+    const { api, state } = setup();
+    fill(state);
+    api.on(route, answers[route] as never);
+    expect(await act(state)).toBe(true);
+    fill(state);
+    api.on(route, () => fail('خطا'));
+    expect(await act(state)).toBe(false);
+    expect(state.error).toBe('خطا');
+  });
+
+  test.each([
+    ['saveProfile without a birth date', (s: AppState) => s.saveProfile()],
+    ['trackLead with a short code', (s: AppState) => s.trackLead()],
+  ])('%s: false, with nothing sent', async (_label, act) => {
+    const { api, state } = setup();
+    expect(await act(state)).toBe(false);
+    expect(api.calls.filter((c) => c.method === 'POST' || c.path === '/leads/track')).toHaveLength(0);
   });
 });
 

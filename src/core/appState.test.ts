@@ -200,6 +200,30 @@ describe('logout', () => {
     state.dispose();
   });
 
+  test('every field of the state goes back to its start value, but for those that belong to the device', async () => {
+    // Every field the state shows, whichever area keeps it: a field added later is covered too.
+    const fields = Object.entries(Object.getOwnPropertyDescriptors(AppState.prototype))
+      .filter(([, d]) => d.get && d.set)
+      .map(([name]) => name as keyof AppState);
+    const kept = ['mobile', 'tab', 'offline', 'cooldownSeconds', 'healthFailures', 'seenNotificationIds', 'welcomeSlide'];
+    const timers = ['cooldownTimer', 'networkTimer', 'pollTimer'];
+    expect(fields).toEqual(expect.arrayContaining([...kept, ...timers, 'user', 'barcodes', 'unreadCount', 'trackCode']));
+    const start = new AppState();
+    const { state, store } = setup({ [TOKEN_KEY]: 'tok-1', [WELCOME_KEY]: '1' });
+    const marks = new Map(fields.filter((f) => !timers.includes(f)).map((f) => [f, { mark: f }]));
+    for (const [field, mark] of marks) Object.assign(state, { [field]: mark });
+
+    await state.logout();
+
+    for (const [field, mark] of marks) {
+      const expected = kept.includes(field) ? mark : field === 'screen' ? 'auth' : start[field];
+      expect([field, state[field]]).toEqual([field, expected]);
+    }
+    expect(store.values.has(TOKEN_KEY)).toBe(false);
+    start.dispose();
+    state.dispose();
+  });
+
   test('stops the notice poll but not the countdown or the health watch', async () => {
     const { api, state } = await signedIn();
     state.startCooldown(100);

@@ -4,7 +4,7 @@
 // either the app's own fixed texts or texts the answers themselves carried, and no unhandled
 // rejection (jest fails the test on one).
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
@@ -208,7 +208,9 @@ function persianLiterals(file: string): string[] {
   return [...source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)].map((m) => m[1]).filter((t) => /[\u0600-\u06ff]/.test(t));
 }
 
-const FIXED_MESSAGES = new Set([...persianLiterals('appState.ts'), ...persianLiterals('apiClient.ts')]);
+/** The state's modules: its face, what its areas share, and each area. */
+const STATE_MODULES = readdirSync(__dirname).filter((f) => /^(appState|stateHub|[a-zA-Z]+Area)\.ts$/.test(f));
+const FIXED_MESSAGES = new Set([...STATE_MODULES.flatMap(persianLiterals), ...persianLiterals('apiClient.ts')]);
 
 /** The ordinary text form of a JSON value. */
 function textForm(value: unknown): string | null {

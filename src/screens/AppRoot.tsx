@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { removeFirstPaint } from '../platform/firstPaint';
-import { useWatchedAppState } from '../ui/appScope';
+import { useAppSelector } from '../ui/appScope';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
 import { OtpScreen } from './OtpScreen';
@@ -31,20 +31,21 @@ function Prepared({ shown, prepare, children }: { shown: boolean; prepare: boole
  * screen is out of reach of keyboard and screen readers too. No history, no transition.
  */
 export function AppRoot() {
-  const state = useWatchedAppState();
+  const shown = useAppSelector((s) => s.screen);
+  const offline = useAppSelector((s) => s.offline);
   // The web build loads the signed-in screens on demand. The page only downloads them while the
   // welcome slides show; they are run once another screen is chosen (sign-in), or as soon as a
   // stored session is found (its token is read before the session is checked), well before a
   // customer can need them.
-  const needed = state.screen !== AppScreen.welcome || state.api.token !== null;
+  const needed = useAppSelector((s) => s.screen !== AppScreen.welcome || s.api.token !== null);
   useEffect(() => {
     if (needed) prefetchSignedInScreens();
   }, [needed]);
   // The page's picture of the first screen gives way in the frame that draws the real one.
   useLayoutEffect(removeFirstPaint, []);
-  const checkingCode = state.screen === AppScreen.otp && state.loading;
+  const checkingCode = useAppSelector((s) => s.screen === AppScreen.otp && s.loading);
   let screen;
-  switch (state.screen) {
+  switch (shown) {
     case AppScreen.auth:
       screen = <AuthScreen key="auth" />;
       break;
@@ -62,18 +63,18 @@ export function AppRoot() {
   }
   return (
     <View style={styles.fill}>
-      <Coverable covered={state.offline}>
+      <Coverable covered={offline}>
         <View style={styles.fill} {...mainLandmark}>
           {screen}
-          <Prepared shown={state.screen === AppScreen.app} prepare={checkingCode}>
+          <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
             <HomeShell />
           </Prepared>
-          <Prepared shown={state.screen === AppScreen.profileGate} prepare={checkingCode}>
+          <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
             <ProfileGateScreen />
           </Prepared>
         </View>
       </Coverable>
-      <OfflineOverlay offline={state.offline} />
+      <OfflineOverlay offline={offline} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PersianDigits } from '../core/persian';
-import { useWatchedAppState } from '../ui/appScope';
+import { useAppFields, useAppState } from '../ui/appScope';
 import { AppTheme, appColors } from '../ui/theme';
 import { AppTextField } from '../widgets/AppTextField';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
@@ -13,7 +13,8 @@ import { digitsOnly } from '../widgets/inputFilters';
 const MOBILE_MAX = 11;
 
 export function AuthScreen() {
-  const state = useWatchedAppState();
+  const state = useAppState();
+  const { loading, error, info, success } = useAppFields('loading', 'error', 'info', 'success');
   // The field's own text: empty each time the screen is shown anew.
   const [text, setText] = useState('');
 
@@ -27,11 +28,11 @@ export function AuthScreen() {
   };
 
   return (
-    <FormPage title="ورود به سیستم" loading={state.loading}>
+    <FormPage title="ورود به سیستم" loading={loading}>
       <View style={styles.badge}>
         <DecorativeIcon name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
       </View>
-      <MessageBanner error={state.error} info={state.info} success={state.success} />
+      <MessageBanner error={error} info={info} success={success} />
       <AppTextField
         label="شماره موبایل"
         hint="09123456789"
@@ -45,10 +46,10 @@ export function AuthScreen() {
         returnKeyType="send"
         onSubmitEditing={send}
         testID="mobile-field"
-        invalid={state.error !== ''}
+        invalid={error !== ''}
       />
       <Text style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</Text>
-      <MainButton label="دریافت کد" onPress={send} disabled={state.loading} testID="send-otp" />
+      <MainButton label="دریافت کد" onPress={send} disabled={loading} testID="send-otp" />
     </FormPage>
   );
 }

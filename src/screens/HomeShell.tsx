@@ -2,13 +2,13 @@
 // current tab's body and the bottom navigation bar. Every change of tab goes through goTab.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useRef, type ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { I18nManager, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTab } from '../core/appState';
-import { useWatchedAppState } from '../ui/appScope';
+import { useAppSelector, useAppState } from '../ui/appScope';
 import { appColors, font } from '../ui/theme';
 import { AppHeader } from '../widgets/AppHeader';
 import { DecorativeIcon, NotifBanner } from '../widgets/common';
@@ -45,59 +45,63 @@ function tabBody(tab: AppTab) {
   }
 }
 
+/** The bell with the unread count; absent while nothing is unread. */
+function UnreadBell() {
+  const unread = useAppSelector((s) => s.unreadCount);
+  if (!(unread > 0)) return null;
+  return (
+    <View testID="unread-bell" style={styles.bell} accessible accessibilityRole="image" accessibilityLabel={`اعلانها: ${unread}`}>
+      <DecorativeIcon name="bell" size={24} color={appColors.onAppBar} />
+      <Badge style={styles.badge} testID="unread-badge">
+        {String(unread)}
+      </Badge>
+    </View>
+  );
+}
+
+function SignOutButton() {
+  const state = useAppState();
+  return (
+    <IconButton
+      icon="logout"
+      iconColor={appColors.onAppBar}
+      accessibilityLabel="خروج"
+      onPress={() => {
+        state.logout().catch(() => {});
+      }}
+      testID="sign-out"
+    />
+  );
+}
+
+/** The pending notice, above the tab. */
+function ShellNotice() {
+  const state = useAppState();
+  const banner = useAppSelector((s) => s.banner);
+  return banner ? <NotifBanner title={banner.title} body={banner.body} onClose={() => state.dismissBanner()} /> : null;
+}
+
+// Each part reads what it shows: a new unread count redraws the bell alone, a notice the banner
+// alone; the title, the tab and the bar are drawn again only for a change of tab.
 export function HomeShell() {
-  const state = useWatchedAppState();
-  // What does not change with the unread count or the notice is kept across announcements:
-  // the nav bar and the sign-out button are not drawn again for a new badge.
-  const goTab = useCallback(
-    (tab: AppTab) => {
-      state.goTab(tab).catch(() => {});
-    },
-    [state],
-  );
-  const dismissBanner = useCallback(() => state.dismissBanner(), [state]);
-  const signOut = useMemo(
-    () => (
-      <IconButton
-        icon="logout"
-        iconColor={appColors.onAppBar}
-        accessibilityLabel="خروج"
-        onPress={() => {
-          state.logout().catch(() => {});
-        }}
-        testID="sign-out"
-      />
-    ),
-    [state],
-  );
-  const current = HOME_TABS.find((t) => t.tab === state.tab) ?? HOME_TABS[0];
+  const state = useAppState();
+  const tab = useAppSelector((s) => s.tab);
+  const current = HOME_TABS.find((t) => t.tab === tab) ?? HOME_TABS[0];
+  const goTab = (next: AppTab) => {
+    state.goTab(next).catch(() => {});
+  };
   return (
     <View style={styles.page}>
       <AppHeader
         title={current.title}
         actions={
           <>
-            {state.unreadCount > 0 ? (
-              <View
-                testID="unread-bell"
-                style={styles.bell}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={`اعلانها: ${state.unreadCount}`}
-              >
-                <DecorativeIcon name="bell" size={24} color={appColors.onAppBar} />
-                <Badge style={styles.badge} testID="unread-badge">
-                  {String(state.unreadCount)}
-                </Badge>
-              </View>
-            ) : null}
-            {signOut}
+            <UnreadBell />
+            <SignOutButton />
           </>
         }
       />
-      {state.banner ? (
-        <ShellNotifBanner title={state.banner.title} body={state.banner.body} onClose={dismissBanner} />
-      ) : null}
+      <ShellNotice />
       <View style={styles.body} key={current.tab} testID={`tab-body-${current.tab}`}>
         {tabBody(current.tab)}
       </View>
@@ -106,12 +110,10 @@ export function HomeShell() {
   );
 }
 
-const ShellNotifBanner = memo(NotifBanner);
-
 /** A browser key event as react-native-web hands it over. */
 type KeyEvent = { key: string; preventDefault(): void };
 
-const NavBar = memo(function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppTab) => void }) {
+function NavBar({ selected, onChoose }: { selected: AppTab; onChoose: (tab: AppTab) => void }) {
   const insets = useSafeAreaInsets();
   const items = useRef<(View | null)[]>([]);
   // In the browser: Enter (handled by Pressable) or Space chooses; the arrow keys move along
@@ -168,7 +170,7 @@ const NavBar = memo(function NavBar({ selected, onChoose }: { selected: AppTab; 
       })}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },

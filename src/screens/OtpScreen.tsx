@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useWatchedAppState } from '../ui/appScope';
+import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
 import { appColors } from '../ui/theme';
 import { MessageBanner } from '../widgets/common';
 import { FormPage, MainButton, buttonLabelStyle } from '../widgets/FormPage';
@@ -31,9 +31,21 @@ function useResendAnnouncement(resendShown: boolean) {
   }, [resendShown]);
 }
 
+/** "ارسال مجدد پس از 04:59": the one part of the screen that every tick of the countdown redraws. */
+function Countdown() {
+  const seconds = useAppSelector((s) => s.cooldownSeconds);
+  return (
+    <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
+      {'ارسال مجدد پس از ' + _formatCooldown(seconds)}
+    </Text>
+  );
+}
+
 export function OtpScreen() {
-  const state = useWatchedAppState();
-  const resendShown = state.cooldownSeconds < 1;
+  const state = useAppState();
+  const { loading, mobile, error, info, otpDigits } = useAppFields('loading', 'mobile', 'error', 'info', 'otpDigits');
+  const resendShown = useAppSelector((s) => s.cooldownSeconds < 1);
+  const counting = useAppSelector((s) => s.cooldownSeconds > 0);
   useResendAnnouncement(resendShown);
   const verify = () => {
     state.verifyOtp().catch(() => {});
@@ -43,22 +55,17 @@ export function OtpScreen() {
   };
 
   return (
-    <FormPage title="کد پیامک شده را وارد کنید" loading={state.loading}>
+    <FormPage title="کد پیامک شده را وارد کنید" loading={loading}>
       <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
-        {'کد ۳ رقمی ارسالشده به ' + state.mobile + ' را وارد کنید.'}
+        {'کد ۳ رقمی ارسالشده به ' + mobile + ' را وارد کنید.'}
       </Text>
-      <MessageBanner error={state.error} info={state.info} />
-      <OtpInput
-        digits={state.otpDigits}
-        onChanged={(i, t) => state.setOtpDigit(i, t)}
-        onCompleted={verify}
-        labelledBy={INSTRUCTION_ID}
-      />
-      <MainButton label="ورود" onPress={verify} disabled={state.loading} testID="verify-otp" style={styles.verify} />
+      <MessageBanner error={error} info={info} />
+      <OtpInput digits={otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} labelledBy={INSTRUCTION_ID} />
+      <MainButton label="ورود" onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
       <Button
         mode="text"
         onPress={() => state.goToAuth()}
-        disabled={state.cooldownSeconds > 0 || state.loading}
+        disabled={counting || loading}
         labelStyle={buttonLabelStyle}
         testID="change-number"
       >
@@ -66,16 +73,12 @@ export function OtpScreen() {
       </Button>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (
-          <Button mode="text" onPress={resend} disabled={state.loading} labelStyle={buttonLabelStyle} testID="resend-otp">
+          <Button mode="text" onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
             {RESEND_LABEL}
           </Button>
         ) : null}
       </View>
-      {resendShown ? null : (
-        <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
-          {'ارسال مجدد پس از ' + _formatCooldown(state.cooldownSeconds)}
-        </Text>
-      )}
+      {resendShown ? null : <Countdown />}
     </FormPage>
   );
 }

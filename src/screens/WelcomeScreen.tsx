@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersianDigits } from '../core/persian';
-import { useWatchedAppState } from '../ui/appScope';
+import { useAppSelector, useAppState } from '../ui/appScope';
 import { AppTheme, appColors, font } from '../ui/theme';
 import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
 import { MainButton, buttonLabelStyle } from '../widgets/FormPage';
@@ -33,10 +33,11 @@ function slideLabel(index: number): string {
 }
 
 export function WelcomeScreen() {
-  const state = useWatchedAppState();
-  const index = Math.min(Math.max(state.welcomeSlide, 0), SLIDES.length - 1);
+  const state = useAppState();
+  const welcomeSlide = useAppSelector((s) => s.welcomeSlide);
+  const index = Math.min(Math.max(welcomeSlide, 0), SLIDES.length - 1);
   const slide = SLIDES[index];
-  const last = state.welcomeSlide >= 2;
+  const last = welcomeSlide >= 2;
   // The slide's title is the screen's heading: focused once when the screen appears; a new
   // slide is read out through the live region around it, the focus stays on the button.
   const heading = useRef<NativeText>(null);
@@ -63,7 +64,7 @@ export function WelcomeScreen() {
         <View style={styles.flex} />
         <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={slideLabel(index)} testID="welcome-dots">
           {SLIDES.map((s, i) => (
-            <View key={s.badge} style={[styles.dot, i === state.welcomeSlide ? styles.dotActive : null]} />
+            <View key={s.badge} style={[styles.dot, i === welcomeSlide ? styles.dotActive : null]} />
           ))}
         </View>
         <MainButton

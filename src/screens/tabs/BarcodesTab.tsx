@@ -1,14 +1,14 @@
 // Requesting a product barcode, the one issued last and the barcodes issued earlier. The list is
 // virtualised: its header holds the banner, the form and the last-issued card, and its rows
-// are memoised by item, so an announcement that leaves the list alone redraws no row.
+// are memoised by item, so a redraw of the list that leaves an item alone redraws no row.
 
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PersianDigits } from '../../core/persian';
 import type { BarcodeItem } from '../../models/models';
-import { useWatchedAppState } from '../../ui/appScope';
+import { useAppFields, useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
 import { AppTextField } from '../../widgets/AppTextField';
 import { BarcodeDialog } from '../../widgets/BarcodeDialog';
@@ -25,7 +25,7 @@ type OpenBarcode = (item: BarcodeItem) => void;
  * The card of the barcode issued last: its code, or its product name when it has none, and the
  * symbol when the code is a valid GTIN-13. With a code, a tap opens the barcode dialog.
  */
-export const LastIssuedCard = memo(function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
+export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
   const code = item.code;
   const subtitle = PersianDigits.toPersian(code ?? item.productName);
   const openable = code !== null && onOpen !== undefined;
@@ -46,7 +46,7 @@ export const LastIssuedCard = memo(function LastIssuedCard({ item, onOpen }: { i
       ) : null}
     </Pressable>
   );
-});
+}
 
 /** One earlier barcode: the product name over the brand and the code. */
 export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
@@ -71,92 +71,78 @@ const emptyList = (
   </TabCard>
 );
 
-/** The dialog, redrawn only when what it shows or its close action changes. */
-const MemoBarcodeDialog = memo(BarcodeDialog);
-
-export function BarcodesTab() {
-  const state = useWatchedAppState();
+/** The request form. Its boxes keep what is typed; the busy flag redraws the form alone. */
+function BarcodeForm() {
+  const state = useAppState();
+  const loading = useAppSelector((s) => s.loading);
   const mounted = useMounted();
   const [product, setProduct] = useState(() => state.productName);
   const [brand, setBrand] = useState(() => state.brand);
   const [notes, setNotes] = useState(() => state.notes);
 
-  const onProduct = useCallback(
-    (text: string) => {
-      setProduct(text);
-      state.setFormField('productName', text);
-    },
-    [state],
-  );
-  const onBrand = useCallback(
-    (text: string) => {
-      setBrand(text);
-      state.setFormField('brand', text);
-    },
-    [state],
-  );
-  const onNotes = useCallback(
-    (text: string) => {
-      setNotes(text);
-      state.setFormField('notes', text);
-    },
-    [state],
-  );
-  const onIssue = useCallback(() => {
+  const onProduct = (text: string) => {
+    setProduct(text);
+    state.setFormField('productName', text);
+  };
+  const onBrand = (text: string) => {
+    setBrand(text);
+    state.setFormField('brand', text);
+  };
+  const onNotes = (text: string) => {
+    setNotes(text);
+    state.setFormField('notes', text);
+  };
+  const onIssue = () => {
     // The boxes are emptied once the barcode is issued; a refusal keeps them.
-    state.issueBarcode().then(() => {
-      if (mounted.current && state.success !== '') {
+    state.issueBarcode().then((issued) => {
+      if (issued && mounted.current) {
         setProduct('');
         setBrand('');
         setNotes('');
       }
     }, () => {});
-  }, [state, mounted]);
-
-  const keys = useMemo(() => itemKeys(state.barcodes, (b) => b.code ?? `name:${b.productName}`), [state.barcodes]);
-  const keyOf = useCallback((_: BarcodeItem, index: number) => keys[index], [keys]);
-  const [opened, setOpened] = useState<BarcodeItem | null>(null);
-  const closeDialog = useCallback(() => setOpened(null), []);
-  const renderBarcode = useCallback(
-    ({ item }: ListRenderItemInfo<BarcodeItem>) => <BarcodeRow item={item} onOpen={setOpened} />,
-    [],
+  };
+  return (
+    <TabCard>
+      <FormHeading>صدور بارکد جدید</FormHeading>
+      <AppTextField label="نام محصول" value={product} onChangeText={onProduct} testID="barcode-product" />
+      <AppTextField label="برند" value={brand} onChangeText={onBrand} testID="barcode-brand" />
+      <AppTextField label="توضیحات" value={notes} onChangeText={onNotes} multiline numberOfLines={2} testID="barcode-notes" />
+      <MainButton label="صدور بارکد" disabled={loading} onPress={onIssue} testID="barcode-submit" />
+    </TabCard>
   );
+}
 
-  // The tab is redrawn on every announcement of the state. The header is an element kept over
-  // exactly what it shows, so an announcement that changes none of it (the unread count, a
-  // notice) hands the list the same header and the list is not walked again. An element, not a
-  // component defined here: a new component type on every redraw would remount the boxes and
-  // lose their focus.
-  const { error, success, loading, lastBarcode, barcodes } = state;
-  const header = useMemo(
-    () => (
-      <View>
-        <MessageBanner error={error} success={success} />
-        <TabCard>
-          <FormHeading>صدور بارکد جدید</FormHeading>
-          <AppTextField label="نام محصول" value={product} onChangeText={onProduct} testID="barcode-product" />
-          <AppTextField label="برند" value={brand} onChangeText={onBrand} testID="barcode-brand" />
-          <AppTextField
-            label="توضیحات"
-            value={notes}
-            onChangeText={onNotes}
-            multiline
-            numberOfLines={2}
-            testID="barcode-notes"
-          />
-          <MainButton label="صدور بارکد" disabled={loading} onPress={onIssue} testID="barcode-submit" />
-        </TabCard>
-        {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
-        <SectionHeading>بارکدهای قبلی</SectionHeading>
-      </View>
-    ),
-    [error, success, loading, lastBarcode, product, brand, notes, onProduct, onBrand, onNotes, onIssue],
+const barcodeKey = (b: BarcodeItem) => b.code ?? `name:${b.productName}`;
+
+export function BarcodesTab() {
+  const { error, success, lastBarcode, barcodes } = useAppFields('error', 'success', 'lastBarcode', 'barcodes');
+  const [opened, setOpened] = useState<BarcodeItem | null>(null);
+  const keys = itemKeys(barcodes, barcodeKey);
+
+  // Drawn again only when the messages, the last barcode, the list or the open dialog change.
+  // The header is an element, not a component defined here: a new component type on every
+  // redraw would remount the boxes and lose their focus.
+  const header = (
+    <View>
+      <MessageBanner error={error} success={success} />
+      <BarcodeForm />
+      {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
+      <SectionHeading>بارکدهای قبلی</SectionHeading>
+    </View>
   );
 
   return (
     <>
-      <TabList items={barcodes} renderItem={renderBarcode} keyOf={keyOf} header={header} empty={emptyList} testID="barcodes-list" />
-      <MemoBarcodeDialog item={opened} onClose={closeDialog} />
+      <TabList
+        items={barcodes}
+        renderItem={({ item }: ListRenderItemInfo<BarcodeItem>) => <BarcodeRow item={item} onOpen={setOpened} />}
+        keyOf={(_, index) => keys[index]}
+        header={header}
+        empty={emptyList}
+        testID="barcodes-list"
+      />
+      <BarcodeDialog item={opened} onClose={() => setOpened(null)} />
     </>
   );
 }

@@ -1,12 +1,12 @@
 // Registering a business and the businesses registered so far. The list is virtualised like the
 // barcodes tab's: the header holds the banner and the form, the rows are memoised by item.
 
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BUSINESS_TYPES, type BusinessItem } from '../../models/models';
-import { useWatchedAppState } from '../../ui/appScope';
+import { useAppFields, useAppState } from '../../ui/appScope';
 import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { Dropdown } from '../../widgets/Dropdown';
@@ -32,55 +32,55 @@ const emptyList = (
   </TabCard>
 );
 
-export function BusinessTab() {
-  const state = useWatchedAppState();
+/** The registration form. Its box keeps what is typed; the type and the busy flag redraw the form alone. */
+function BusinessForm() {
+  const state = useAppState();
+  const { bizType, loading } = useAppFields('bizType', 'loading');
   const mounted = useMounted();
   const [name, setName] = useState(() => state.bizName);
 
-  const onName = useCallback(
-    (text: string) => {
-      setName(text);
-      state.setFormField('bizName', text);
-    },
-    [state],
-  );
-  const onType = useCallback((key: string) => state.setBizType(key), [state]);
-  const onRegister = useCallback(() => {
+  const onName = (text: string) => {
+    setName(text);
+    state.setFormField('bizName', text);
+  };
+  const onRegister = () => {
     // The box is emptied once the business is registered; a refusal keeps it.
-    state.saveBusiness().then(() => {
-      if (mounted.current && state.success !== '') setName('');
+    state.saveBusiness().then((registered) => {
+      if (registered && mounted.current) setName('');
     }, () => {});
-  }, [state, mounted]);
+  };
+  return (
+    <TabCard>
+      <FormHeading>ثبت کسبوکار جدید</FormHeading>
+      <AppTextField label="نام کسبوکار" value={name} onChangeText={onName} testID="business-name" />
+      <Dropdown
+        label="نوع فعالیت"
+        items={TYPE_ITEMS}
+        selected={bizType}
+        fallbackText={bizType}
+        onSelect={(key) => state.setBizType(key)}
+        testID="business-type"
+      />
+      <MainButton label="ثبت" disabled={loading} onPress={onRegister} testID="business-submit" />
+    </TabCard>
+  );
+}
 
-  const keys = useMemo(() => itemKeys(state.businesses, (b) => `${b.type}:${b.name}`), [state.businesses]);
-  const keyOf = useCallback((_: BusinessItem, index: number) => keys[index], [keys]);
+const businessKey = (b: BusinessItem) => `${b.type}:${b.name}`;
 
-  // Kept over exactly what it shows, like the barcodes tab's header: an announcement that
-  // changes none of it hands the list the same header. An element, not a component defined
-  // here, so the box is not remounted on a redraw.
-  const { error, success, loading, bizType, businesses } = state;
-  const header = useMemo(
-    () => (
-      <View>
-        <MessageBanner error={error} success={success} />
-        <TabCard>
-          <FormHeading>ثبت کسبوکار جدید</FormHeading>
-          <AppTextField label="نام کسبوکار" value={name} onChangeText={onName} testID="business-name" />
-          <Dropdown
-            label="نوع فعالیت"
-            items={TYPE_ITEMS}
-            selected={bizType}
-            fallbackText={bizType}
-            onSelect={onType}
-            testID="business-type"
-          />
-          <MainButton label="ثبت" disabled={loading} onPress={onRegister} testID="business-submit" />
-        </TabCard>
-        <SectionHeading>لیست کسبوکارها</SectionHeading>
-      </View>
-    ),
-    [error, success, loading, bizType, name, onName, onType, onRegister],
+export function BusinessTab() {
+  const { error, success, businesses } = useAppFields('error', 'success', 'businesses');
+  const keys = itemKeys(businesses, businessKey);
+
+  // Drawn again only when the messages or the list change. The header is an element, not a
+  // component defined here, so the box is not remounted on a redraw.
+  const header = (
+    <View>
+      <MessageBanner error={error} success={success} />
+      <BusinessForm />
+      <SectionHeading>لیست کسبوکارها</SectionHeading>
+    </View>
   );
 
-  return <TabList items={businesses} renderItem={renderBusiness} keyOf={keyOf} header={header} empty={emptyList} testID="businesses-list" />;
+  return <TabList items={businesses} renderItem={renderBusiness} keyOf={(_, index) => keys[index]} header={header} empty={emptyList} testID="businesses-list" />;
 }

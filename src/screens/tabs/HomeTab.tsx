@@ -7,7 +7,7 @@ import { Chip, Text } from 'react-native-paper';
 
 import { AppTab } from '../../core/appState';
 import { statusLabel } from '../../models/models';
-import { useWatchedAppState } from '../../ui/appScope';
+import { useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors, font } from '../../ui/theme';
 import { DecorativeIcon } from '../../widgets/common';
 import { SectionHeading, TabCard, tabStyles } from './tabParts';
@@ -32,8 +32,10 @@ function _StatChip({ label, value, testID }: { label: string; value: string; tes
 }
 
 export function HomeTab() {
-  const state = useWatchedAppState();
-  const user = state.user;
+  const state = useAppState();
+  const user = useAppSelector((s) => s.user);
+  const businessCount = useAppSelector((s) => s.businesses.length);
+  const barcodeCount = useAppSelector((s) => s.barcodes.length);
   return (
     <ScrollView contentContainerStyle={tabStyles.page}>
       <TabCard>
@@ -44,8 +46,8 @@ export function HomeTab() {
           {'وضعیت: ' + statusLabel(user ? user.profileStatus : null)}
         </Text>
         <View style={styles.stats}>
-          <_StatChip label="کسبوکار" value={String(state.businesses.length)} testID="stat-businesses" />
-          <_StatChip label="بارکد" value={String(state.barcodes.length)} testID="stat-barcodes" />
+          <_StatChip label="کسبوکار" value={String(businessCount)} testID="stat-businesses" />
+          <_StatChip label="بارکد" value={String(barcodeCount)} testID="stat-barcodes" />
         </View>
       </TabCard>
       <SectionHeading>دسترسی سریع</SectionHeading>

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { jsonText, type JsonObject } from '../../core/json';
 import { PersianDigits } from '../../core/persian';
-import { useWatchedAppState } from '../../ui/appScope';
+import { useAppFields, useAppState } from '../../ui/appScope';
 import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
@@ -26,17 +26,17 @@ function resultLines(result: JsonObject): string[] {
 }
 
 export function TrackTab() {
-  const state = useWatchedAppState();
+  const state = useAppState();
+  const { error, success, loading, trackResult: result } = useAppFields('error', 'success', 'loading', 'trackResult');
   const [code, setCode] = useState(() => state.trackCode);
   const onChange = (raw: string) => {
     const next = digitsCut(raw, CODE_LENGTH);
     setCode(next);
     state.setFormField('trackCode', PersianDigits.toLatin(next));
   };
-  const result = state.trackResult;
   return (
     <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
-      <MessageBanner error={state.error} success={state.success} />
+      <MessageBanner error={error} success={success} />
       <TabCard>
         <FormHeading>پیگیری درخواست</FormHeading>
         <AppTextField
@@ -54,7 +54,7 @@ export function TrackTab() {
         />
         <MainButton
           label="پیگیری"
-          disabled={state.loading}
+          disabled={loading}
           onPress={() => {
             state.trackLead().catch(() => {});
           }}

@@ -1,7 +1,7 @@
 // Pieces the home tabs share: the white card, the bold form heading, the two-line row of the
 // lists, the list with its form above it, and the page padding.
 
-import { memo, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -99,12 +99,8 @@ interface TabListProps<T> {
   testID: string;
 }
 
-/**
- * A tab's virtualised list, with the tab's banner and form as its header. Drawn again only when
- * one of its props changes: an announcement that changes none of them (the unread count, a
- * notice) does not walk the list.
- */
-export const TabList = memo(function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: TabListProps<T>) {
+/** A tab's virtualised list, with the tab's banner and form as its header. */
+export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: TabListProps<T>) {
   return (
     <FlatList
       data={items}
@@ -117,4 +113,4 @@ export const TabList = memo(function TabList<T>({ items, renderItem, keyOf, head
       testID={testID}
     />
   );
-}) as <T>(props: TabListProps<T>) => ReactElement;
+}

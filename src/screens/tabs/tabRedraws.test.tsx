@@ -1,7 +1,7 @@
-// The barcodes and business tabs are redrawn on every announcement of the state, but hand React
-// the same header and list elements while nothing they show has changed: an announcement that
-// changes only the unread count walks neither the form nor the list, and every change they do
-// show still shows.
+// Every announcement of the state reaches the tabs, and each part of a tab redraws only when
+// what it shows has changed: an announcement that changes only the unread count walks neither
+// the form nor the list of the barcodes and business tabs, and every change they do show still
+// shows.
 
 import { screen } from '@testing-library/react-native';
 
@@ -10,9 +10,11 @@ import { AppNotification, BarcodeItem, BusinessItem } from '../../models/models'
 import { change, disposedAfterEach, show } from '../../testing/renderApp';
 import { BarcodeDialog } from '../../widgets/BarcodeDialog';
 import { MessageBanner } from '../../widgets/common';
+import { MainButton } from '../../widgets/FormPage';
 import { homeSetup, shownBanner, textOf } from './homeTesting';
+import { TwoLineRow } from './tabParts';
 
-// Both stay what they are; the tests only count how often they are drawn.
+// All stay what they are; the tests only count how often they are drawn.
 jest.mock('../../widgets/common', () => {
   const actual = jest.requireActual('../../widgets/common');
   return { __esModule: true, ...actual, MessageBanner: jest.fn(actual.MessageBanner) };
@@ -21,10 +23,31 @@ jest.mock('../../widgets/BarcodeDialog', () => {
   const actual = jest.requireActual('../../widgets/BarcodeDialog');
   return { __esModule: true, ...actual, BarcodeDialog: jest.fn(actual.BarcodeDialog) };
 });
+jest.mock('../../widgets/FormPage', () => {
+  const actual = jest.requireActual('../../widgets/FormPage');
+  return { __esModule: true, ...actual, MainButton: jest.fn(actual.MainButton) };
+});
+jest.mock('./tabParts', () => {
+  const actual = jest.requireActual('./tabParts');
+  return { __esModule: true, ...actual, TwoLineRow: jest.fn(actual.TwoLineRow) };
+});
+jest.mock('../../widgets/AppTextField', () => {
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const actual = jest.requireActual('../../widgets/AppTextField');
+  const fieldDraws = jest.fn();
+  const AppTextField = forwardRef((props: { testID?: string }, ref: unknown) => {
+    fieldDraws(props.testID);
+    return createElement(actual.AppTextField, { ...props, ref });
+  });
+  return { __esModule: true, ...actual, AppTextField, fieldDraws };
+});
 
 const states = disposedAfterEach();
 const bannerDraws = jest.mocked(MessageBanner);
 const dialogDraws = jest.mocked(BarcodeDialog);
+const buttonDraws = jest.mocked(MainButton);
+const rowDraws = jest.mocked(TwoLineRow);
+const fieldDraws: jest.Mock = jest.requireMock('../../widgets/AppTextField').fieldDraws;
 
 /**
  * The items as a list that counts the reads of an item by its place: the virtualised list makes
@@ -174,4 +197,44 @@ test.each([
   change(state, edit);
 
   shown();
+});
+
+describe('a badge-only announcement', () => {
+  const FORMS = [
+    { tab: AppTab.barcodes, fields: 3, rows: 30 },
+    { tab: AppTab.business, fields: 1, rows: 30 },
+    { tab: AppTab.profile, fields: 4, rows: 0 },
+    { tab: AppTab.track, fields: 1, rows: 0 },
+  ];
+
+  test.each(FORMS)('redraws the bell but neither the form nor a row of the $tab tab', ({ tab, fields, rows }) => {
+    const { state } = homeSetup(states, { tab });
+    state.barcodes = barcodes(30);
+    state.businesses = businesses(30);
+    state.unreadCount = 1;
+    for (const draws of [fieldDraws, buttonDraws, rowDraws]) draws.mockClear();
+    show(state);
+    // The counts see the form and the rows being drawn.
+    expect(new Set(fieldDraws.mock.calls.map(([id]) => id)).size).toBe(fields);
+    expect(rowDraws.mock.calls.length >= Math.min(rows, 1)).toBe(true);
+    for (const draws of [fieldDraws, buttonDraws, rowDraws]) draws.mockClear();
+
+    for (const count of [2, 3, 9]) {
+      change(state, (s) => {
+        s.unreadCount = count;
+      });
+      expect(screen.getByTestId('unread-badge')).toHaveTextContent(String(count), { exact: true });
+    }
+
+    expect(fieldDraws).not.toHaveBeenCalled();
+    expect(buttonDraws).not.toHaveBeenCalled();
+    expect(rowDraws).not.toHaveBeenCalled();
+
+    // What the form does show still goes through, and redraws the button.
+    change(state, (s) => {
+      s.loading = true;
+    });
+    expect(buttonDraws).toHaveBeenCalled();
+    expect(rowDraws).not.toHaveBeenCalled();
+  });
 });
