@@ -589,6 +589,7 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: S
   }
   const servedRuns = Math.max(1, Math.ceil(RUNS / 2));
   const served: Start[] = [];
+  await firstStart(browser, app, service.url, false); // unmeasured: the service's first reads of the export
   for (let i = 0; i < servedRuns; i += 1) served.push(await firstStart(browser, app, service.url, true));
 
   const of = (list: Start[], pick: (s: Start) => number) => stat(list.map(pick));
@@ -638,6 +639,7 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: S
   servedRow(`served by the service (${servedRuns} runs), throttled phone: first tap that works`, (s) => s.tap, tapTarget);
   servedRow('… the screen it brings drawn', (s) => s.responded, tapTarget);
   servedRow('… taps lost before it', (s) => s.lost, '', n);
+  servedRow('… of them after the first slide was drawn', (s) => s.lostAfterDrawn, '0', n);
   servedRow('… first slide drawn (picture or script)', (s) => s.drawn, '');
   requests('… total asked for before the script drew the first slide', (s) => s.usableTransfer, served, throttledAnchor);
   requests('… total of a first start', (s) => s.whole, served, throttledAnchor);
