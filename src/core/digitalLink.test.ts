@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DEFAULT_DIGITAL_LINK_BASE, digitalLinkUri, gtinFromDigitalLink } from './digitalLink';
 import { ean13CheckDigit } from './ean13';

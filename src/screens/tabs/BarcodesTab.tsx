@@ -13,6 +13,7 @@ import { appColors } from '../../ui/theme';
 import { AppTextField } from '../../widgets/AppTextField';
 import { BarcodeDialog } from '../../widgets/BarcodeDialog';
 import { BarcodeImage } from '../../widgets/BarcodeImage';
+import { LabelCheck } from '../../widgets/LabelScanner';
 import { CARD_BARCODE_WIDTH } from '../../widgets/barcodeGeometry';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
@@ -146,11 +147,12 @@ export function BarcodesTab() {
           />
           <MainButton label="صدور بارکد" disabled={loading} onPress={onIssue} testID="barcode-submit" />
         </TabCard>
+        <LabelCheck barcodes={barcodes} />
         {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
         <SectionHeading>بارکدهای قبلی</SectionHeading>
       </View>
     ),
-    [error, success, loading, lastBarcode, product, brand, notes, onProduct, onBrand, onNotes, onIssue],
+    [error, success, loading, lastBarcode, barcodes, product, brand, notes, onProduct, onBrand, onNotes, onIssue],
   );
 
   return (
