@@ -6,7 +6,7 @@
 
 import { useState } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { config } from '../core/config';
 import { digitalLinkUri } from '../core/digitalLink';
@@ -118,15 +118,26 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                 </Text>
               ) : null}
               {drawable && !both ? (
-                <SegmentedButtons
-                  value={visibleCode}
-                  onValueChange={(value) => setVisibleCode(value as Shown)}
-                  buttons={[
-                    { value: 'ean13', label: 'بارکد', testID: 'barcode-dialog-show-ean13' },
-                    { value: 'qr', label: 'کد QR', testID: 'barcode-dialog-show-qr' },
-                  ]}
-                  style={styles.switch}
-                />
+                <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel="کدی که نشان داده شود">
+                  {(
+                    [
+                      ['ean13', 'بارکد'],
+                      ['qr', 'کد QR'],
+                    ] as const
+                  ).map(([value, label]) => (
+                    <Button
+                      key={value}
+                      mode={visibleCode === value ? 'contained' : 'outlined'}
+                      onPress={() => setVisibleCode(value)}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: visibleCode === value }}
+                      style={styles.action}
+                      testID={`barcode-dialog-show-${value}`}
+                    >
+                      {label}
+                    </Button>
+                  ))}
+                </View>
               ) : null}
               {showEan ? (
                 <View style={styles.imageBox}>
@@ -222,7 +233,7 @@ const styles = StyleSheet.create({
   imageBox: { marginTop: 16, alignItems: 'center' },
   numberBox: { marginTop: 8, alignItems: 'center' },
   number: { ...font(600), textAlign: 'center', letterSpacing: 1 },
-  switch: { marginTop: 16, marginHorizontal: 8 },
+  switch: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, paddingHorizontal: 8, gap: 8 },
   qrBox: { marginTop: 12, alignItems: 'center' },
   uri: { textAlign: 'center', color: '#3C4043', paddingHorizontal: 8 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8, paddingHorizontal: 8, gap: 8 },

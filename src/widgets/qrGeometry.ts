@@ -1,11 +1,12 @@
 // The drawing of a QR code as black rectangles on white, shared by the on-screen image (QrImage)
 // and the saved SVG file, so both are exactly the same drawing. Pure: no React.
 //
-// The symbol is encoded by the `qrcode` library at error-correction level M (about 15 % of it
+// The symbol is encoded by the `qrcode` library (its encoder alone, without the renderers the
+// app does not use) at error-correction level M (about 15 % of it
 // may be lost or soiled and it still reads) and framed by the standard quiet zone of 4 modules
 // on every side. Each row's neighbouring dark modules are drawn as one rectangle.
 
-import { create } from 'qrcode';
+import QRCodeCore from 'qrcode/lib/core/qrcode';
 
 export const QR_QUIET_MODULES = 4;
 
@@ -29,7 +30,7 @@ export interface QrGeometry {
 
 /** The dark modules of the symbol of `text`, row by row: `matrix[row][column]`. */
 export function qrMatrix(text: string): boolean[][] {
-  const { modules } = create(text, { errorCorrectionLevel: 'M' });
+  const { modules } = QRCodeCore.create(text, { errorCorrectionLevel: 'M' });
   return Array.from({ length: modules.size }, (_, row) =>
     Array.from({ length: modules.size }, (_, column) => modules.get(row, column) !== 0),
   );
