@@ -2,7 +2,10 @@
 // the same geometry as the app's QrImage at the dialog's size, rasterised by chromium at pixel
 // ratios 1, 2 and 3 and read back with zxing's QR reader (an implementation independent of the
 // `qrcode` encoder the app uses), must give exactly their URI; so must the saved print file.
-// Damaged drawings, as a control, never read as their URI. Then the app itself: the dialog's
+// zxing reads each picture first as a camera picture (finding the finder patterns), and where
+// its JavaScript finder misses (it does for some symbols at 5 px a module or more), as a pure
+// symbol with its quiet zone; the figures say how many needed the second. Damaged drawings, as
+// a control, read as their URI in neither way. Then the app itself: the dialog's
 // QR code at the three pixel ratios, its URI text, the copied link and the saved file.
 
 import assert from 'node:assert/strict';
@@ -58,6 +61,8 @@ function job(text: string, ratio: number, geometry: QrGeometry | null = qrGeomet
 declare global {
   interface Window {
     readQr(canvas: HTMLCanvasElement): string | null;
+    /** How many pictures the finder missed and the pure-symbol reading read. */
+    pureReads: number;
   }
 }
 
@@ -69,14 +74,24 @@ async function readerPage(stack: Stack): Promise<Page> {
   await page.evaluate(() => {
     const Z = (window as unknown as { ZXing: typeof import('@zxing/library') }).ZXing;
     const reader = new Z.QRCodeReader();
+    const pure = new Map([[Z.DecodeHintType.PURE_BARCODE, true]]);
+    window.pureReads = 0;
     window.readQr = (canvas) => {
       const { data, width, height } = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
       const luminance = new Uint8ClampedArray(width * height);
       for (let i = 0; i < luminance.length; i++) {
         luminance[i] = (data[4 * i] * 299 + data[4 * i + 1] * 587 + data[4 * i + 2] * 114) / 1000;
       }
+      const bitmap = () => new Z.BinaryBitmap(new Z.HybridBinarizer(new Z.RGBLuminanceSource(luminance, width, height)));
       try {
-        return reader.decode(new Z.BinaryBitmap(new Z.HybridBinarizer(new Z.RGBLuminanceSource(luminance, width, height)))).getText();
+        return reader.decode(bitmap()).getText();
+      } catch {
+        // the finder missed: the picture is the symbol and its quiet zone
+      }
+      try {
+        const text = reader.decode(bitmap(), pure).getText();
+        window.pureReads += 1;
+        return text;
       } catch {
         return null;
       }
@@ -132,17 +147,19 @@ async function readElement(reader: Page, element: Locator): Promise<string | nul
 
 /**
  * Damaged copies of a drawing, beyond what level M can repair: a band across the middle third
- * of the rows painted white, one finder pattern painted white, and every dark module of the
- * lower half moved one module to the right.
+ * of the rows painted white, the top-left finder pattern painted white, and a quarter of the
+ * modules, chosen at random, inverted.
  */
-function damaged(text: string): Job[] {
+function damaged(text: string, next: () => number): Job[] {
   const matrix = qrMatrix(text);
   const n = matrix.length;
   const band = matrix.map((row, r) => (r >= n / 3 && r < (2 * n) / 3 ? row.map(() => false) : row));
   const noFinder = matrix.map((row, r) => row.map((dark, c) => (r < 8 && c < 8 ? false : dark)));
-  const shifted = matrix.map((row, r) => (r >= n / 2 ? [false, ...row.slice(0, -1)] : row));
-  return [band, noFinder, shifted].map((m) => job(text, 1, qrGeometry(text, DIALOG_QR_WIDTH, 1, m)));
+  const flipped = matrix.map((row) => row.map((dark) => (next() < 0.25 ? !dark : dark)));
+  return [band, noFinder, flipped].map((m) => job(text, 1, qrGeometry(text, DIALOG_QR_WIDTH, 1, m)));
 }
+
+const pureReads = (pages: Page[]) => Promise.all(pages.map((p) => p.evaluate(() => window.pureReads))).then((n) => n.reduce((a, b) => a + b, 0));
 
 async function signIn(page: Page, stack: Stack, mobile: string): Promise<void> {
   await page.goto(stack.url);
@@ -176,9 +193,11 @@ describe('Digital Link QR codes', () => {
     let total = 0;
     for (const ratio of PIXEL_RATIOS) {
       const jobs = uris.map((uri) => job(uri, ratio));
+      const pureBefore = await pureReads(readers);
       const read = await readAll(readers, jobs);
       const good = read.filter((text, i) => text === jobs[i].text).length;
-      console.log(`dialog (${DIALOG_QR_WIDTH} px) at pixel ratio ${ratio}: decoded ${good} of ${jobs.length}`);
+      const pure = (await pureReads(readers)) - pureBefore;
+      console.log(`dialog (${DIALOG_QR_WIDTH} px) at pixel ratio ${ratio}: decoded ${good} of ${jobs.length} (${good - pure} found as in a camera picture, ${pure} read as a pure symbol)`);
       read.forEach((text, i) => {
         if (text !== jobs[i].text) failures.push(`@${ratio}x ${jobs[i].text} read as ${text}`);
       });
@@ -190,9 +209,11 @@ describe('Digital Link QR codes', () => {
       const modules = qrMatrix(uri).length + 2 * QR_QUIET_MODULES;
       return { text: uri, svg: qrPrintSvg(uri)!, pixels: modules * PRINT_DOTS_PER_MODULE };
     });
+    const printPureBefore = await pureReads(readers);
     const printed = await readAll(readers, printJobs);
     const goodPrints = printed.filter((text, i) => text === printJobs[i].text).length;
-    console.log(`saved file at ${PRINT_DOTS_PER_MODULE} dots a module: decoded ${goodPrints} of ${printJobs.length}`);
+    const printPure = (await pureReads(readers)) - printPureBefore;
+    console.log(`saved file at ${PRINT_DOTS_PER_MODULE} dots a module: decoded ${goodPrints} of ${printJobs.length} (${printPure} read as a pure symbol)`);
     printed.forEach((text, i) => {
       if (text !== printJobs[i].text) failures.push(`print ${printJobs[i].text} read as ${text}`);
     });
@@ -200,7 +221,8 @@ describe('Digital Link QR codes', () => {
     total += printJobs.length;
 
     // The reader is no rubber stamp: damaged drawings of the same URIs never read as them.
-    const broken = uris.slice(0, 50).flatMap(damaged);
+    const next = seededRandom(7);
+    const broken = uris.slice(0, 50).flatMap((uri) => damaged(uri, next));
     const brokenRead = await readAll(readers, broken);
     const brokenGood = brokenRead.filter((text, i) => text === broken[i].text).length;
     console.log(`damaged drawings read as their URI: ${brokenGood} of ${broken.length}`);

@@ -20,16 +20,24 @@ function eanPicture(modules: string) {
   return { width, height, data: picture(width, height, (x) => modules[Math.floor(x / SCALE) - QUIET] === '1') };
 }
 
-function qrPicture(text: string) {
+function qrPicture(text: string, scale = 4) {
   const matrix = qrMatrix(text);
-  const size = (matrix.length + 8) * 4;
-  return { width: size, height: size, data: picture(size, size, (x, y) => matrix[Math.floor(y / 4) - 4]?.[Math.floor(x / 4) - 4] === true) };
+  const size = (matrix.length + 8) * scale;
+  return { width: size, height: size, data: picture(size, size, (x, y) => matrix[Math.floor(y / scale) - 4]?.[Math.floor(x / scale) - 4] === true) };
 }
 
 describe('readCodes', () => {
   test('reads the Digital Link QR code the app draws', () => {
     const uri = digitalLinkUri('6260048000019');
     const { width, height, data } = qrPicture(uri);
+    expect(readCodes(data, width, height)).toEqual([{ format: 'qr', text: uri }]);
+  });
+
+  test.each([5, 8, 12])("reads a QR code zxing's own search misses at %p px a module", (scale) => {
+    // At these sizes zxing alone finds a false finder pattern in this symbol's data and not the
+    // real top-right one; the smaller copies of the picture read.
+    const uri = digitalLinkUri('0536003939486');
+    const { width, height, data } = qrPicture(uri, scale);
     expect(readCodes(data, width, height)).toEqual([{ format: 'qr', text: uri }]);
   });
 

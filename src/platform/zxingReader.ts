@@ -47,6 +47,25 @@ export function luminanceOf(rgba: Uint8ClampedArray, width: number, height: numb
   return out;
 }
 
+/** The picture at 1/`factor` of its width and height, each pixel the mean of those it covers. */
+function shrunk(luminance: Uint8ClampedArray, width: number, height: number, factor: number): BinaryBitmap | null {
+  const w = Math.floor(width / factor);
+  const h = Math.floor(height / factor);
+  if (w < 21 || h < 21) return null;
+  const out = new Uint8ClampedArray(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let sum = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        const row = (y * factor + dy) * width + x * factor;
+        for (let dx = 0; dx < factor; dx++) sum += luminance[row + dx];
+      }
+      out[y * w + x] = sum / (factor * factor);
+    }
+  }
+  return new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(out, w, h)));
+}
+
 function attempt(read: () => Result): Result | null {
   try {
     return read();
@@ -59,7 +78,14 @@ function attempt(read: () => Result): Result | null {
 export function readCodes(luminance: Uint8ClampedArray, width: number, height: number): ScannedCode[] {
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
   const codes: ScannedCode[] = [];
-  const qr = attempt(() => qrReader.decode(bitmap));
+  let qr = attempt(() => qrReader.decode(bitmap));
+  // zxing's finder-pattern search misses some symbols whose modules are large in the picture
+  // (about one Digital Link in seven at 5 px a module or more, none at 3 or 4): the same picture
+  // at a half and a quarter of its size gives it smaller ones.
+  for (let shrink = 2; qr === null && shrink <= 4; shrink *= 2) {
+    const small = shrunk(luminance, width, height, shrink);
+    if (small !== null) qr = attempt(() => qrReader.decode(small));
+  }
   if (qr !== null) codes.push({ format: 'qr', text: qr.getText() });
   const ean = attempt(() => eanReader.decode(bitmap));
   if (ean !== null) codes.push({ format: 'ean13', text: ean.getText() });
