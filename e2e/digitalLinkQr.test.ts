@@ -71,6 +71,8 @@ async function readerPage(stack: Stack): Promise<Page> {
   const page = await stack.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: readFileSync(ZXING, 'utf8') });
+  // tsx wraps the names of functions handed to the page in calls of `__name`.
+  await page.addScriptTag({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   await page.evaluate(() => {
     const Z = (window as unknown as { ZXing: typeof import('@zxing/library') }).ZXing;
     const reader = new Z.QRCodeReader();
