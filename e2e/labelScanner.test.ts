@@ -22,6 +22,7 @@ import { digitalLinkUri } from '../src/core/digitalLink';
 import { ean13CheckDigit, ean13Modules } from '../src/core/ean13';
 import { barcodeGeometry, barcodeSvg, type BarcodeBar } from '../src/widgets/barcodeGeometry';
 import { qrGeometry, qrSvg } from '../src/widgets/qrGeometry';
+import { checkAxe, type ContrastException } from './a11y';
 import { chromiumArgs, findChromium } from './chromium';
 import { Stack } from './harness';
 
@@ -32,6 +33,12 @@ mkdirSync(WORK, { recursive: true });
 
 const FRAME = { width: 640, height: 480 };
 const FOREIGN = '5901234123457';
+/** The scanner's title bar is the app's: white on the brand's cyan. */
+const SCANNER_COLOURS: ContrastException[] = [
+  { selector: '[data-testid="scanner-title"]', fg: '#ffffff', bg: '#0891b2', ratio: 3.68, why: 'white title on the cyan title bar' },
+  // Behind the scanner, outside its dialog: the home shell's fixed grey 500 labels.
+  { selector: '[data-testid^="nav-"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 label of an unselected tab' },
+];
 
 /** A customer of their own for each case, seeded with three barcodes. */
 let nextNumber = 0;
@@ -199,8 +206,17 @@ describe('label check with a camera', () => {
     console.log(`the scanner read the camera with ${reader}`);
     assert.ok(reader === 'BarcodeDetector' || reader === 'zxing');
     assert.equal(await page.getByTestId('scanner-close').getAttribute('aria-label'), 'بستن بررسی برچسب');
+    await checkAxe(page, 'label scanner with an answer', SCANNER_COLOURS);
+    // The keyboard stays inside the scanner.
+    const focused: (string | null | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(await page.evaluate(() => document.activeElement?.closest('[data-testid="scanner"]') ? 'inside' : 'outside'));
+    }
+    assert.deepEqual(focused, ['inside', 'inside', 'inside']);
     await page.keyboard.press('Escape');
     await page.getByTestId('scanner').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'label-check-open');
     // The camera is let go with the scanner.
     await page.waitForFunction(() => document.querySelector('video') === null);
   });
@@ -240,6 +256,15 @@ describe('label check with a camera', () => {
     });
   }
 
+  it('with nothing to read in view it asks for a label, and the aiming frame shows', async () => {
+    const { mobile } = await customer();
+    const page = await pageWithCamera(mobile, await labelVideo(painter, '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', 'blank'), true);
+    await answer(page, /بارکد یا کد QR برچسب را روبه‌روی دوربین بگیرید\./, 'scanning');
+    await page.locator('video[data-reader]').waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'scanner-scanning.png') });
+  });
+
   it('a refused camera says so and how to allow it; "تلاش دوباره" asks again', async () => {
     const { mobile, items } = await customer();
     const page = await pageWithCamera(mobile, await labelVideo(painter, eanLabel(items[0].code), 'refused'), false);
@@ -256,6 +281,7 @@ describe('label check with a camera', () => {
     const { mobile } = await customer();
     const page = await pageWithCamera(mobile, null, true);
     await answer(page, /دوربینی در این دستگاه پیدا نشد\./, 'no-camera');
+    await checkAxe(page, 'label scanner without a camera', SCANNER_COLOURS);
     await page.getByTestId('scanner-done').click();
     await page.getByTestId('scanner').waitFor({ state: 'detached' });
   });

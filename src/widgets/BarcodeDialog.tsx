@@ -88,7 +88,14 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
   const cardWidth = Math.min(windowWidth - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH);
 
   return (
-    <Modal visible={item !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={item !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...(Platform.OS === 'web' ? { 'aria-label': title } : {})}
+    >
       <View style={styles.layer}>
         {/* Not a button: a tap on it closes, but it takes no focus (Escape and back do the same). */}
         <View

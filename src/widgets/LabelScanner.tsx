@@ -28,7 +28,8 @@ import { rightAligned } from './common';
 
 const isWeb = Platform.OS === 'web';
 const TITLE = 'بررسی برچسب';
-const dialogProps = (isWeb ? { role: 'dialog', 'aria-modal': true, 'aria-label': TITLE } : {}) as ViewProps;
+/** react-native-web draws the modal as a dialog element; this names it. */
+const modalWebProps: object = isWeb ? { 'aria-label': TITLE } : {};
 const headingProps = (isWeb ? { 'aria-level': 1 } : {}) as ViewProps;
 
 type Phase =
@@ -54,7 +55,14 @@ export function LabelCheck({ barcodes }: LabelScannerProps) {
   const close = useCallback(() => setOpen(false), []);
   return (
     <>
-      <Button mode="outlined" icon="qrcode-scan" onPress={() => setOpen(true)} style={styles.openButton} testID="label-check-open">
+      <Button
+        mode="outlined"
+        icon="qrcode-scan"
+        textColor={appColors.emphasis}
+        onPress={() => setOpen(true)}
+        style={styles.openButton}
+        testID="label-check-open"
+      >
         {TITLE}
       </Button>
       {open ? <LabelScanner barcodes={barcodes} onClose={close} /> : null}
@@ -133,8 +141,8 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
   const openSettings = problem?.camera?.openSettings ?? null;
 
   return (
-    <Modal visible transparent={false} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View {...dialogProps} style={styles.page} accessibilityViewIsModal testID="scanner">
+    <Modal visible transparent={false} animationType="slide" onRequestClose={onClose} statusBarTranslucent {...modalWebProps}>
+      <View style={styles.page} accessibilityViewIsModal testID="scanner">
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <IconButton
             icon="close"
@@ -143,7 +151,7 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
             accessibilityLabel="بستن بررسی برچسب"
             testID="scanner-close"
           />
-          <Text {...headingProps} variant="titleLarge" style={styles.title} accessibilityRole="header">
+          <Text {...headingProps} variant="titleLarge" style={styles.title} accessibilityRole="header" testID="scanner-title">
             {TITLE}
           </Text>
           <View style={styles.barEnd} />
@@ -186,16 +194,22 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
             </View>
             <View style={styles.actions}>
               {problem !== null ? (
-                <Button mode="contained" onPress={askAgain} style={styles.action} testID="scanner-retry">
+                <Button mode="contained" buttonColor={appColors.emphasis} onPress={askAgain} style={styles.action} testID="scanner-retry">
                   تلاش دوباره
                 </Button>
               ) : null}
               {problem !== null && problem.problem === 'blocked' && openSettings !== null ? (
-                <Button mode="contained-tonal" onPress={() => void openSettings().catch(() => {})} style={styles.action} testID="scanner-settings">
+                <Button
+                  mode="contained-tonal"
+                  textColor={appColors.emphasis}
+                  onPress={() => void openSettings().catch(() => {})}
+                  style={styles.action}
+                  testID="scanner-settings"
+                >
                   باز کردن تنظیمات
                 </Button>
               ) : null}
-              <Button mode="text" onPress={onClose} style={styles.action} testID="scanner-done">
+              <Button mode="text" textColor={appColors.emphasis} onPress={onClose} style={styles.action} testID="scanner-done">
                 بستن
               </Button>
             </View>
@@ -217,7 +231,7 @@ const styles = StyleSheet.create({
     width: '78%',
     aspectRatio: 1.4,
     borderWidth: 3,
-    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderColor: appColors.secondary,
     borderRadius: 16,
   },
   panel: { backgroundColor: appColors.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '55%' },
