@@ -47,7 +47,16 @@ function ProfileMessages() {
 function BirthDate({ testID }: { testID: string }) {
   const state = useAppState();
   const birthDate = useAppSelector((s) => s.birthDate);
-  return <JalaliDateField label={BIRTH_DATE_LABEL} value={birthDate} onChanged={(text) => state.setBirthDate(text)} testID={testID} />;
+  const refused = useAppSelector((s) => s.error !== '');
+  return (
+    <JalaliDateField
+      label={BIRTH_DATE_LABEL}
+      value={birthDate}
+      onChanged={(text) => state.setBirthDate(text)}
+      invalid={refused && birthDate.trim() === ''}
+      testID={testID}
+    />
+  );
 }
 
 /** The save button: the busy flag redraws it alone. */
@@ -97,6 +106,11 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
       state.setFormField('nationalId', raw);
     }
   };
+  // Once a save is refused, every field still empty is marked invalid: all of them are required.
+  // (The service names the field in its message, which the banner shows.)
+  const refused = useAppSelector((s) => s.error !== '');
+  const missing = (text: string) => refused && text.trim() === '';
+
   const onEmail = (text: string) => {
     setEmail(text);
     state.setFormField('email', text);
@@ -106,8 +120,8 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
     <>
       <ProfileMessages />
       {header}
-      <AppTextField label="نام" value={first} onChangeText={onFirst} autoComplete="given-name" textContentType="givenName" testID={testIDs.first} />
-      <AppTextField label="نام خانوادگی" value={last} onChangeText={onLast} autoComplete="family-name" textContentType="familyName" testID={testIDs.last} />
+      <AppTextField label="نام" value={first} onChangeText={onFirst} autoComplete="given-name" textContentType="givenName" invalid={missing(first)} testID={testIDs.first} />
+      <AppTextField label="نام خانوادگی" value={last} onChangeText={onLast} autoComplete="family-name" textContentType="familyName" invalid={missing(last)} testID={testIDs.last} />
       <AppTextField
         label="کد ملی"
         value={national}
@@ -116,6 +130,7 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
         keyboardType={nationalId === 'digits' ? 'number-pad' : 'numeric'}
         inputMode="numeric"
         autoComplete="off"
+        invalid={missing(national)}
         testID={testIDs.national}
       />
       <BirthDate testID={testIDs.birth} />
@@ -129,6 +144,7 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
         textContentType="emailAddress"
         autoCapitalize="none"
         autoCorrect={false}
+        invalid={missing(email)}
         testID={testIDs.email}
       />
       <SaveButton label={saveLabel} testID={testIDs.save} />

@@ -8,17 +8,20 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   type ComponentProps,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewProps } from 'react-native';
-import { IconButton, Surface, Text } from 'react-native-paper';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, useWindowDimensions, type TextStyle, type ViewProps } from 'react-native';
+import { Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { appColors, font } from '../ui/theme';
+import { BarIconButton } from './BarIconButton';
 import { BusyIndicator } from './BusyIndicator';
+import { CODE_RUN, ReaderText, spelledDigits, spokenAs } from './spokenDigits';
 
 const isWeb = Platform.OS === 'web';
 
@@ -288,22 +291,43 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
 
 // --- notice banner ---------------------------------------------------------------------------
 
-/** The pending notice, with a close button at the row's end. */
+/**
+ * The pending notice, with a close button at the row's end; a code in its text is read digit by
+ * digit. Its text takes at most NOTICE_MAX_SHARE of the window's height and scrolls beyond it,
+ * so that on a short window (a zoomed page, large text) the tab below keeps most of the screen;
+ * scrolling, it is a Tab stop of its own, to be scrolled with the arrow keys.
+ */
 export function NotifBanner({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
+  const spokenBody = spelledDigits(body, CODE_RUN);
+  const { height } = useWindowDimensions();
+  const [boxHeight, setBoxHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  const scrolls = boxHeight > 0 && textHeight > boxHeight + 1;
   return (
     <Surface style={styles.notif} elevation={4} testID="notif-banner">
       <View style={styles.notifRow}>
-        <View style={styles.notifTexts}>
+        <ScrollView
+          style={[styles.notifTexts, { maxHeight: Math.max(NOTICE_MIN_HEIGHT, height * NOTICE_MAX_SHARE) }]}
+          onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_, h) => setTextHeight(h)}
+          {...(scrolls ? webProps({ tabIndex: 0, role: 'group', 'aria-label': title }) : null)}
+          testID="notif-texts"
+        >
           <Text style={[styles.notifTitle, rightAligned]}>{title}</Text>
-          <Text variant="bodyMedium" style={[styles.notifBody, rightAligned]}>
+          <Text variant="bodyMedium" style={[styles.notifBody, rightAligned]} {...(spokenBody !== body ? spokenAs(spokenBody) : null)}>
             {body}
           </Text>
-        </View>
-        <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel="بستن" testID="notif-close" />
+          {spokenBody !== body ? <ReaderText>{spokenBody}</ReaderText> : null}
+        </ScrollView>
+        <BarIconButton icon="close" label="بستن" onPress={onClose} testID="notif-close" />
       </View>
     </Surface>
   );
 }
+
+/** The share of the window's height the notice's text may take before it scrolls, and its least height. */
+const NOTICE_MAX_SHARE = 0.22;
+const NOTICE_MIN_HEIGHT = 72;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -341,7 +365,7 @@ const styles = StyleSheet.create({
   offlinePhone: { ...font(700), fontSize: 18, color: appColors.emphasis },
   notif: { backgroundColor: appColors.emphasis, borderRadius: 12, margin: 12 },
   notifRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
-  notifTexts: { flex: 1, minWidth: 0 },
+  notifTexts: { flex: 1, minWidth: 0, flexGrow: 1 },
   notifTitle: { ...font(700), color: '#FFFFFF', fontSize: 16 },
   notifBody: { color: '#FFFFFF', opacity: 0.7 },
 });

@@ -11,7 +11,9 @@ import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { Dropdown } from '../../widgets/Dropdown';
 import { MainButton } from '../../widgets/FormPage';
-import { FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
+import { FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
+
+const LIST_HEADING_ID = 'businesses-heading';
 
 const TYPE_ITEMS = BUSINESS_TYPES.map((t) => ({ value: t.key, label: t.label }));
 
@@ -35,7 +37,7 @@ const emptyList = (
 /** The registration form. Its box keeps what is typed; the type and the busy flag redraw the form alone. */
 function BusinessForm() {
   const state = useAppState();
-  const { bizType, loading } = useAppFields('bizType', 'loading');
+  const { bizType, loading, error } = useAppFields('bizType', 'loading', 'error');
   const mounted = useMounted();
   const [name, setName] = useState(() => state.bizName);
 
@@ -52,7 +54,8 @@ function BusinessForm() {
   return (
     <TabCard>
       <FormHeading>ثبت کسبوکار جدید</FormHeading>
-      <AppTextField label="نام کسبوکار" value={name} onChangeText={onName} testID="business-name" />
+      {/* The one field that can be refused: an error in the banner is about it. */}
+      <AppTextField label="نام کسبوکار" value={name} onChangeText={onName} invalid={error !== ''} testID="business-name" />
       <Dropdown
         label="نوع فعالیت"
         items={TYPE_ITEMS}
@@ -78,7 +81,8 @@ export function BusinessTab() {
     <View>
       <MessageBanner error={error} success={success} />
       <BusinessForm />
-      <SectionHeading>لیست کسبوکارها</SectionHeading>
+      <SectionHeading nativeID={LIST_HEADING_ID}>لیست کسبوکارها</SectionHeading>
+      <TabListOwner count={businesses.length} labelledBy={LIST_HEADING_ID} />
     </View>
   );
 

@@ -11,6 +11,8 @@ import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { digitsCut } from '../../widgets/inputFilters';
+import { LiveRegion } from '../../widgets/liveRegion';
+import { ReaderText, spelledDigits, spokenAs } from '../../widgets/spokenDigits';
 import { FormHeading, TabCard, tabStyles } from './tabParts';
 
 const CODE_LENGTH = 12;
@@ -25,10 +27,18 @@ function resultLines(result: JsonObject): string[] {
   ];
 }
 
+/** The result as a screen reader says it: the lines, the tracking code digit by digit. */
+function spokenLines(lines: string[]): string[] {
+  return lines.map((line, i) => (i === CODE_LINE ? spelledDigits(line) : line));
+}
+const CODE_LINE = 3;
+
 export function TrackTab() {
   const state = useAppState();
   const { error, success, loading, trackResult: result } = useAppFields('error', 'success', 'loading', 'trackResult');
   const [code, setCode] = useState(() => state.trackCode);
+  const lines = result ? resultLines(result) : null;
+  const spoken = lines ? spokenLines(lines) : null;
   const onChange = (raw: string) => {
     const next = digitsCut(raw, CODE_LENGTH);
     setCode(next);
@@ -50,6 +60,7 @@ export function TrackTab() {
           onSubmitEditing={() => {
             if (!state.loading) state.trackLead().catch(() => {});
           }}
+          invalid={error !== ''}
           testID="track-code"
         />
         <MainButton
@@ -61,15 +72,21 @@ export function TrackTab() {
           testID="track-submit"
         />
       </TabCard>
-      {result ? (
-        <TabCard testID="track-result">
-          {resultLines(result).map((line, i) => (
-            <Text key={i} variant="bodyLarge" style={styles.line}>
-              {line}
-            </Text>
-          ))}
-        </TabCard>
-      ) : null}
+      {/* Always there, so that a result that arrives is read out. */}
+      <LiveRegion announcement={spoken ? spoken.join(' ') : null} testID="track-result-region">
+        {lines && spoken ? (
+          <>
+            <TabCard testID="track-result">
+              {lines.map((line, i) => (
+                <Text key={i} variant="bodyLarge" style={styles.line} {...(i === CODE_LINE ? spokenAs(spoken[i]) : null)}>
+                  {line}
+                </Text>
+              ))}
+            </TabCard>
+            <ReaderText>{spoken[CODE_LINE]}</ReaderText>
+          </>
+        ) : null}
+      </LiveRegion>
     </ScrollView>
   );
 }
