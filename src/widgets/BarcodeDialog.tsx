@@ -127,7 +127,7 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
             {/* Scrolls only when large text makes it taller than the window. */}
             <ScrollView contentContainerStyle={styles.content} bounces={false}>
               {/* React Native's own Text: its element is what takes the focus (Paper's hides it). */}
-              <NativeText ref={heading} style={styles.title} accessibilityRole="header" {...headingProps}>
+              <NativeText ref={heading} style={styles.title} accessibilityRole="header" testID="barcode-dialog-title" {...headingProps}>
                 {title}
               </NativeText>
               {shown.brand ? (

@@ -146,8 +146,8 @@ function JalaliPickerDialog({
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useModalLayer(true, dialog, heading);
   // Three selectors share a row while each still shows its whole number: at the default size in
-  // a row of about 280 units; in a narrower one (a zoomed page), or with larger text, they go one
-  // under another. In the browser each also keeps at least the width of its text.
+  // a row of 232 units or more (a 320-unit screen); in a narrower one (a zoomed page), or with
+  // larger text, they go one under another. In the browser each also keeps the width of its text.
   const cellStyle = { flexBasis: CELL_BASIS * window.fontScale };
 
   const dismiss = () => onClose(null);
@@ -237,8 +237,8 @@ function JalaliPickerDialog({
 /** The picker, exported under its private name for the tests. */
 export const _JalaliPickerDialog = JalaliPickerDialog;
 
-/** A selector's least share of the row at the default text size. */
-const CELL_BASIS = 88;
+/** A selector's least share of the row at the default text size: three fit a 320-unit screen. */
+const CELL_BASIS = 72;
 
 const styles = StyleSheet.create({
   icon: { marginStart: 10 },
