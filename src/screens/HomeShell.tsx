@@ -237,7 +237,7 @@ function NavBar({ selected, onChoose, panel }: { selected: AppTab; onChoose: (ta
                 <DecorativeIcon
                   name={isSelected ? t.selectedIcon : t.icon}
                   size={24}
-                  color={isSelected ? appColors.navLabelSelected : appColors.navLabel}
+                  color={isSelected ? appColors.navLabelSelected : appColors.navIcon}
                 />
               </View>
               {labelShown ? (

@@ -300,16 +300,18 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
 export function NotifBanner({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
   const spokenBody = spelledDigits(body, CODE_RUN);
   const { height } = useWindowDimensions();
-  const [boxHeight, setBoxHeight] = useState(0);
+  const cap = Math.max(NOTICE_MIN_HEIGHT, height * NOTICE_MAX_SHARE);
   const [textHeight, setTextHeight] = useState(0);
-  const scrolls = boxHeight > 0 && textHeight > boxHeight + 1;
+  // Past the cap by more than a rounding: the text scrolls.
+  const scrolls = textHeight > cap + 2;
   return (
     <Surface style={styles.notif} elevation={4} testID="notif-banner">
       <View style={styles.notifRow}>
         <ScrollView
-          style={[styles.notifTexts, { maxHeight: Math.max(NOTICE_MIN_HEIGHT, height * NOTICE_MAX_SHARE) }]}
-          onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+          style={[styles.notifTexts, { maxHeight: cap }]}
           onContentSizeChange={(_, h) => setTextHeight(h)}
+          // A text that fits is no scroller (the browser would make it a Tab stop for a pixel's rounding).
+          scrollEnabled={scrolls}
           {...(scrolls ? webProps({ tabIndex: 0, role: 'group', 'aria-label': title }) : null)}
           testID="notif-texts"
         >
