@@ -1,7 +1,7 @@
 // The customer's businesses: the list, the registration form and its operation.
 
 import { BusinessItem } from '../models/models';
-import { fetchList } from './listLoad';
+import { fetchList, type ListStatus } from './listLoad';
 import { AccountArea, type StateHub } from './stateHub';
 
 const MSG_BUSINESS_SAVED = 'کسبوکار ثبت شد.';
@@ -10,6 +10,8 @@ export const DEFAULT_BIZ_TYPE = 'manufacturer';
 function fresh() {
   return {
     businesses: [] as BusinessItem[],
+    /** Whether the list has arrived, and whether its last load failed. */
+    businessesStatus: 'waiting' as ListStatus,
     /** Registration form: the name and the type key. */
     bizName: '',
     bizType: DEFAULT_BIZ_TYPE,
@@ -25,6 +27,7 @@ export class BusinessesArea extends AccountArea<ReturnType<typeof fresh>> {
     const loaded = await fetchList(this.hub, '/businesses', BusinessItem.fromJson);
     if (loaded === null) return;
     this.account.businesses = loaded.items;
+    this.account.businessesStatus = loaded.failed ? 'failed' : 'loaded';
     this.hub.notify();
   }
 

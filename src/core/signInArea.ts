@@ -1,6 +1,8 @@
 // Signing in, up to the code: the welcome slides, the mobile number and the code request with
-// its resend countdown, and the three code boxes. None of it belongs to an account: the number,
-// the countdown and the slide survive a sign-out.
+// its resend countdown, and the three code boxes. None of it belongs to an account: the
+// countdown and the slide survive a sign-out, and the sign-out empties the number (the
+// session's own step, since a sign-in that fails to store its token forgets the account but
+// keeps the number on the code screen).
 
 import { isJsonObject, jsonInteger, jsonText } from './json';
 import { PersianDigits } from './persian';

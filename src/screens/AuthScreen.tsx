@@ -1,28 +1,19 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PersianDigits } from '../core/persian';
 import { useAppFields, useAppState } from '../ui/appScope';
 import { AppTheme, appColors } from '../ui/theme';
-import { AppTextField } from '../widgets/AppTextField';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
 import { FormPage, MainButton } from '../widgets/FormPage';
+import { FormTextField } from '../widgets/FormTextField';
 import { digitsOnly } from '../widgets/inputFilters';
 
 const MOBILE_MAX = 11;
+const mobileFilter = (raw: string, previous: string) => digitsOnly(raw, previous, MOBILE_MAX);
 
 export function AuthScreen() {
   const state = useAppState();
   const { loading, error, info, success } = useAppFields('loading', 'error', 'info', 'success');
-  // The field's own text: empty each time the screen is shown anew.
-  const [text, setText] = useState('');
-
-  const onChangeText = (raw: string) => {
-    const next = digitsOnly(raw, text, MOBILE_MAX);
-    setText(next);
-    state.setFormField('mobile', PersianDigits.toLatin(next));
-  };
   const send = () => {
     state.sendOtp().catch(() => {});
   };
@@ -33,12 +24,13 @@ export function AuthScreen() {
         <DecorativeIcon name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
       </View>
       <MessageBanner error={error} info={info} success={success} />
-      <AppTextField
+      {/* The number being signed in: empty after a sign-out, the number sent after "تغییر شماره تلفن". */}
+      <FormTextField
+        field="mobile"
+        filter={mobileFilter}
         label="شماره موبایل"
         hint="09123456789"
         icon="cellphone"
-        value={text}
-        onChangeText={onChangeText}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel"

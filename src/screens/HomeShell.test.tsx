@@ -6,7 +6,7 @@ import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from '../core/storage
 import { AppNotification, AppUser } from '../models/models';
 import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
 import { HOME_TABS } from './HomeShell';
-import { settle } from './tabs/homeTesting';
+import { listAnswer, settle } from './tabs/homeTesting';
 import { FakeApi } from '../testing/fakeApi';
 import { DecorativeIcon } from '../widgets/common';
 
@@ -86,6 +86,28 @@ describe('HomeShell', () => {
       expect(state.banner).toBeNull();
       expect(screen.queryByTestId('notif-banner')).toBeNull();
       expect(screen.queryByText('درخواست ثبت شد')).toBeNull();
+    });
+
+    test('of two notices one poll took, the older is shown first and the other follows when it is closed', async () => {
+      const { api, state } = setup();
+      state.api.token = 'tok-1';
+      api.on('GET /notifications', {
+        success: true,
+        data: { items: [{ id: 12, title: 'دوم', body: 'متن دوم' }, { id: 11, title: 'اول', body: 'متن اول' }], unread: 2 },
+      });
+      api.on('POST /notifications/read', { success: true });
+      show(state);
+
+      await act(() => state.pollNotifications());
+      expect(within(screen.getByTestId('notif-banner')).getByText('اول')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('notif-banner')).getByText('متن اول')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('notif-close'));
+      expect(within(screen.getByTestId('notif-banner')).getByText('دوم')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('notif-banner')).getByText('متن دوم')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('notif-close'));
+      expect(screen.queryByTestId('notif-banner')).toBeNull();
     });
 
     test('appears when a notice arrives', () => {
@@ -189,7 +211,7 @@ describe('HomeShell', () => {
       expect(api.callsTo('GET /barcodes')).toHaveLength(2);
     });
 
-    test('while the business list loads the previous tab stays; a failed load shows the empty-list text', async () => {
+    test('while the business list loads the previous tab stays; a failed load says so, not "nothing registered", and offers a reload', async () => {
       const { api, state } = setup();
       let release!: () => void;
       api.on('GET /businesses', () => new Promise((_, reject) => (release = () => reject(new Error('connection reset')))));
@@ -203,7 +225,16 @@ describe('HomeShell', () => {
       release();
       await settle();
       expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسبوکار', { exact: true });
-      expect(screen.getByTestId('businesses-empty')).toHaveTextContent('هنوز کسبوکاری ثبت نشده است.');
+      expect(screen.queryByTestId('businesses-empty')).toBeNull();
+      expect(screen.getByTestId('businesses-empty-failed')).toHaveTextContent('فهرست بارگیری نشد.' + 'تلاش دوباره');
+
+      // The reload runs the list request again; the list that arrives replaces the failure.
+      api.on('GET /businesses', listAnswer([{ name: 'پخش البرز', type: 'importer' }]));
+      fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await settle();
+      expect(api.callsTo('GET /businesses')).toHaveLength(2);
+      expect(screen.queryByTestId('businesses-empty-failed')).toBeNull();
+      expect(screen.getAllByTestId('business-row')).toHaveLength(1);
     });
 
     test('a tab body is made afresh on each change: its boxes start from the stored values', async () => {

@@ -14,6 +14,9 @@ import { SectionHeading, TabCard, tabStyles } from './tabParts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** The count of a list that has not arrived: an em dash. */
+const COUNT_UNKNOWN = '—';
+
 const QUICK: readonly { icon: IconName; label: string; tab: AppTab; testID: string }[] = [
   { icon: 'office-building', label: 'ثبت کسبوکار', tab: AppTab.business, testID: 'quick-business' },
   { icon: 'qrcode', label: 'صدور بارکد', tab: AppTab.barcodes, testID: 'quick-barcodes' },
@@ -34,8 +37,10 @@ function _StatChip({ label, value, testID }: { label: string; value: string; tes
 export function HomeTab() {
   const state = useAppState();
   const user = useAppSelector((s) => s.user);
-  const businessCount = useAppSelector((s) => s.businesses.length);
-  const barcodeCount = useAppSelector((s) => s.barcodes.length);
+  // A count is known once its list has arrived: until then, and after a failed load, the
+  // placeholder, never a 0 that an account full of records would not have.
+  const businessCount = useAppSelector((s) => (s.businessesStatus === 'loaded' ? String(s.businesses.length) : COUNT_UNKNOWN));
+  const barcodeCount = useAppSelector((s) => (s.barcodesStatus === 'loaded' ? String(s.barcodes.length) : COUNT_UNKNOWN));
   return (
     <ScrollView contentContainerStyle={tabStyles.page}>
       <TabCard>
@@ -46,8 +51,8 @@ export function HomeTab() {
           {'وضعیت: ' + statusLabel(user ? user.profileStatus : null)}
         </Text>
         <View style={styles.stats}>
-          <_StatChip label="کسبوکار" value={String(businessCount)} testID="stat-businesses" />
-          <_StatChip label="بارکد" value={String(barcodeCount)} testID="stat-barcodes" />
+          <_StatChip label="کسبوکار" value={businessCount} testID="stat-businesses" />
+          <_StatChip label="بارکد" value={barcodeCount} testID="stat-barcodes" />
         </View>
       </TabCard>
       <SectionHeading>دسترسی سریع</SectionHeading>

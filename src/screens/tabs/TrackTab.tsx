@@ -1,19 +1,20 @@
 // Looking up an earlier request by its twelve-digit tracking code.
 
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { jsonText, type JsonObject } from '../../core/json';
 import { PersianDigits } from '../../core/persian';
 import { useAppFields, useAppState } from '../../ui/appScope';
-import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
-import { digitsCut } from '../../widgets/inputFilters';
+import { FormTextField } from '../../widgets/FormTextField';
+import { digitsOnly } from '../../widgets/inputFilters';
 import { FormHeading, TabCard, tabStyles } from './tabParts';
 
 const CODE_LENGTH = 12;
+/** Only the digits 0 to 9, at most twelve; a full box refuses more. */
+const codeFilter = (raw: string, previous: string) => digitsOnly(raw, previous, CODE_LENGTH);
 
 function resultLines(result: JsonObject): string[] {
   const shown = (key: string) => jsonText(result[key]) ?? '—';
@@ -28,22 +29,16 @@ function resultLines(result: JsonObject): string[] {
 export function TrackTab() {
   const state = useAppState();
   const { error, success, loading, trackResult: result } = useAppFields('error', 'success', 'loading', 'trackResult');
-  const [code, setCode] = useState(() => state.trackCode);
-  const onChange = (raw: string) => {
-    const next = digitsCut(raw, CODE_LENGTH);
-    setCode(next);
-    state.setFormField('trackCode', PersianDigits.toLatin(next));
-  };
   return (
     <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
       <MessageBanner error={error} success={success} />
       <TabCard>
         <FormHeading>پیگیری درخواست</FormHeading>
-        <AppTextField
+        <FormTextField
+          field="trackCode"
+          filter={codeFilter}
           label="کد رهگیری ۱۲ رقمی"
           hint="000000000000"
-          value={code}
-          onChangeText={onChange}
           keyboardType="number-pad"
           inputMode="numeric"
           returnKeyType="search"
