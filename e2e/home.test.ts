@@ -89,8 +89,9 @@ describe('the signed-in home', () => {
     assert.equal(await title(page), 'داشبورد');
     assert.equal(await page.getByTestId('home-greeting').innerText(), 'سلام سارا کریمی');
     assert.equal(await page.getByTestId('home-status').innerText(), 'وضعیت: در انتظار تأیید');
-    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 0');
-    assert.equal(await page.getByTestId('stat-barcodes').innerText(), 'بارکد: 0');
+    // Each count shows "—" until its list has arrived.
+    await page.getByTestId('stat-businesses').getByText('کسبوکار: 0').waitFor();
+    await page.getByTestId('stat-barcodes').getByText('بارکد: 0').waitFor();
   });
 
   it('the navigation bar runs from destination 0 at the right edge to 4 at the left, the selected one highlighted', async () => {
@@ -275,8 +276,9 @@ describe('the signed-in home', () => {
     await signIn(page, stack, SECOND, { slides: false });
 
     assert.equal(await page.getByTestId('home-greeting').innerText(), 'سلام رضا احمدی');
-    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 0');
-    assert.equal(await page.getByTestId('stat-barcodes').innerText(), 'بارکد: 0');
+    // Each count shows "—" until its list has arrived.
+    await page.getByTestId('stat-businesses').getByText('کسبوکار: 0').waitFor();
+    await page.getByTestId('stat-barcodes').getByText('بارکد: 0').waitFor();
     await goTo(page, 2, 'businesses-empty');
     assert.equal(await page.getByTestId('business-name').inputValue(), '');
     await goTo(page, 3, 'barcodes-empty');
