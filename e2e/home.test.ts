@@ -178,6 +178,10 @@ describe('the signed-in home', () => {
   it('the notice of the barcode request carries its tracking code; pasted with separators it finds the request', async () => {
     await page.clock.runFor(20_000);
     const notice = page.getByTestId('notif-banner');
+    // The poll took the notices of both requests: the older, of the business, comes first, and
+    // the barcode's once it is closed.
+    await notice.getByText('درخواست ثبت کسبوکار دریافت شد').waitFor();
+    await page.getByTestId('notif-close').click();
     await notice.getByText('درخواست صدور بارکد دریافت شد').waitFor();
     const body = await notice.innerText();
     trackingCode = /کد رهگیری: ([0-9]{12})/.exec(body)?.[1] ?? '';
@@ -206,8 +210,11 @@ describe('the signed-in home', () => {
     await page.getByTestId('track-submit').click();
     await page.getByTestId('track-result').getByText('وضعیت: تأیید شده').waitFor();
 
-    // The command's notice arrives with the next poll; while read-marking fails the bell keeps
-    // its count. Closing the notice leaves the typed code and the result in place.
+    // The command's notice arrives with the next poll, after the barcode's notice, still shown,
+    // has been closed; while read-marking fails the bell keeps its count. Closing the notice
+    // leaves the typed code and the result in place.
+    await page.getByTestId('notif-close').click();
+    await page.getByTestId('notif-banner').waitFor({ state: 'detached' });
     stack.service.faults.failRoutes = ['/notifications/read'];
     try {
       await page.clock.runFor(20_000);

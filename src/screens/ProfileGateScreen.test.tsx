@@ -120,7 +120,6 @@ describe('ProfileGateScreen', () => {
     ['a digit typed in the middle', '00182345679'],
     ['a digit typed at the end', '00123456790'],
     ['a paste at the start', '۱۲3456789012345' + '0012345679'],
-    ['a paste over it', '3456789012345'],
   ])('national id: a full field refuses %s and keeps its id', (_given, raw) => {
     const { state } = setup({ nationalId: '0012345679' });
 
@@ -128,6 +127,15 @@ describe('ProfileGateScreen', () => {
 
     expect(shown('nationalId')).toBe('0012345679');
     expect(state.nationalId).toBe('0012345679');
+  });
+
+  test('national id: a paste over a full field replaces it with the first ten pasted digits', () => {
+    const { state } = setup({ nationalId: '0012345679' });
+
+    type('nationalId', '۱۲3456789012345');
+
+    expect(shown('nationalId')).toBe('3456789012');
+    expect(state.nationalId).toBe('3456789012');
   });
 
   test('the date field shows the state\'s birth date and a chosen date goes into the state', () => {

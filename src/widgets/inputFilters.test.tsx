@@ -57,13 +57,17 @@ describe('digitsOnly at the national id\'s limit of 10', () => {
     // A paste into a field that is not full is cut at the limit.
     ['00123456791', '', '0012345679'],
     ['123456789012', '12', '1234567890'],
-    // A full field refuses what would lengthen it: a digit typed in the middle or at the end, a
-    // paste at the start; it still takes a change that keeps it within the limit.
+    // A full field refuses what only adds to it: a digit typed in the middle or at the end, a
+    // paste at the start or in the middle; it takes a change that keeps it within the limit, and
+    // a paste over a selection, cut at the limit.
     ['00182345679', '0012345679', '0012345679'],
     ['00123456790', '0012345679', '0012345679'],
     ['9990012345679', '0012345679', '0012345679'],
+    ['00123۱23-4545679', '0012345679', '0012345679'],
     ['0012345678', '0012345679', '0012345678'],
     ['001234567x9', '0012345679', '0012345679'],
+    ['3456789012345', '0012345679', '3456789012'],
+    ['0099999999999', '0012345679', '0099999999'],
   ])('%p after %p keeps %p', (raw, previous, kept) => {
     expect(digitsOnly(raw, previous, 10)).toBe(kept);
   });

@@ -22,6 +22,7 @@ describe('TrackTab', () => {
     { given: 'Persian and Arabic-Indic digits and letters', typed: '۱۲٣ab45', shown: '45' },
     { given: 'nothing but separators', typed: ' - ', shown: '' },
     { given: 'a long code into a box that is not full', typed: '99-1111111111112222', shown: '991111111111', before: '99' },
+    { given: 'a code over the whole of a full box', typed: '1111111111119999-2222', shown: '111111111111', before: '999999999999' },
   ])('pasting $given keeps only Latin digits, at most twelve', ({ typed, shown, before }) => {
     const { state } = setup();
     state.trackCode = before ?? '';
@@ -37,7 +38,7 @@ describe('TrackTab', () => {
     { given: 'a digit typed in the middle', typed: '1234567589012' },
     { given: 'a digit typed at the end', typed: '1234567890123' },
     { given: 'a code pasted at the start', typed: '9999123456789012' },
-    { given: 'a code pasted over it with separators', typed: '1111-1111-1111-2222' },
+    { given: 'a code pasted in the middle with separators', typed: '123456-1111-2222-789012' },
   ])('a full box refuses $given and keeps its code', ({ typed }) => {
     const { state } = setup();
     state.trackCode = '123456789012';
