@@ -1,7 +1,7 @@
-// The Android project that `expo prebuild` makes from app.json: it asks for the internet and
-// nothing else, stays portrait and right to left, and sends nothing in the clear in a release
-// build. Prebuild runs in a copy of the project's configuration in a temporary folder, never in
-// the repository itself.
+// The Android project that `expo prebuild` makes from app.json: it asks for the internet and the
+// camera (the label check) and nothing else, stays portrait and right to left, and sends nothing
+// in the clear in a release build. Prebuild runs in a copy of the project's configuration in a
+// temporary folder, never in the repository itself.
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -13,9 +13,11 @@ import { after, before, describe, it } from 'node:test';
 const ROOT = resolve(__dirname, '..');
 /** What prebuild reads: the Expo configuration, its local plugins and assets, the entry. */
 const CONFIG_FILES = ['app.json', 'package.json', 'babel.config.js', 'tsconfig.json', 'index.ts', 'plugins', 'assets'];
-const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'].map(
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'RECORD_AUDIO'].map(
   (name) => `android.permission.${name}`,
 );
+/** What the app asks for: the service, and the camera that checks a printed label. */
+const KEPT = ['INTERNET', 'CAMERA'].map((name) => `android.permission.${name}`);
 
 type Attributes = Record<string, string>;
 
@@ -58,15 +60,15 @@ describe('Android prebuild', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('declares INTERNET and no other permission, and removes the ones Expo and the modules add', () => {
+  it('declares INTERNET and CAMERA and no other permission, and removes the ones Expo and the modules add', () => {
     const permissions = elements(main, 'uses-permission');
     const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
-    assert.deepEqual(kept, ['android.permission.INTERNET']);
+    assert.deepEqual([...kept].sort(), [...KEPT].sort());
     const removed = new Set(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
     for (const name of BLOCKED) assert.ok(removed.has(name), `${name} is not removed`);
     // A permission a native module declares survives the merge unless the main manifest removes it.
     for (const [name, module] of libraryPermissions()) {
-      assert.ok(name === 'android.permission.INTERNET' || removed.has(name), `${module} adds ${name}`);
+      assert.ok(KEPT.includes(name) || removed.has(name), `${module} adds ${name}`);
     }
   });
 

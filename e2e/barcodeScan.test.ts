@@ -283,6 +283,7 @@ describe('barcode scan', () => {
 
     const download = page.waitForEvent('download');
     await page.getByTestId('barcode-dialog-save').click();
+    await page.getByTestId('barcode-dialog-save-ean13').click();
     const file = await download;
     assert.equal(file.suggestedFilename(), `barcode-${issued}.svg`);
     assert.equal(readFileSync(await file.path(), 'utf8'), barcodePrintSvg(issued));
@@ -305,8 +306,8 @@ describe('barcode scan', () => {
       await page.keyboard.press('Tab');
       inside.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')));
     }
-    // Focus starts on the first action and goes round the three actions, never behind the dialog.
-    assert.deepEqual(inside, ['barcode-dialog-save', 'barcode-dialog-close', 'barcode-dialog-copy', 'barcode-dialog-save', 'barcode-dialog-close']);
+    // Focus starts on the first action and goes round the four actions, never behind the dialog.
+    assert.deepEqual(inside, ['barcode-dialog-copy-link', 'barcode-dialog-save', 'barcode-dialog-close', 'barcode-dialog-copy', 'barcode-dialog-copy-link']);
     await page.getByTestId('barcode-dialog-close').click();
     await dialogImage.waitFor({ state: 'detached' });
 

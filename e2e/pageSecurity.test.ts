@@ -41,7 +41,8 @@ describe('page security headers', () => {
     assert.match(headers['content-security-policy'], /script-src 'self'[;\s]/);
     assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
     assert.equal(headers['cross-origin-opener-policy'], 'same-origin');
-    assert.match(headers['permissions-policy'], /camera=\(\)/);
+    assert.match(headers['permissions-policy'], /camera=\(self\)/);
+    assert.match(headers['permissions-policy'], /microphone=\(\)/);
   });
 
   it('signs in and opens the dashboard with no violation and its typefaces loaded', async () => {

@@ -1,26 +1,31 @@
-// npm run bench: the app's web export side by side with an anchor, an empty Expo SDK 56 web app
-// (bench/anchor: a View with one Text), both built in this run and served by one static server
-// with the same compression (scripts/benchServer.ts). Headless chromium at 390×844, a fresh
-// browser context per round, app and anchor alternated; medians with min and max. The reference
-// service runs in a process of its own (scripts/benchService.ts).
-//   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list] [-- --app-dir <export>]
+// npm run bench: the app's web export side by side with an anchor, an empty Expo SDK 57 web app
+// (bench/anchor: a View with one Text that changes when tapped), both built in this run with the
+// same Expo flags and served by one static server with the compression the reference service
+// sends (scripts/benchServer.ts). Headless chromium at 390×844, a fresh browser context per
+// round, app and anchor alternated; every figure is the median with min and max, beside it the
+// ratio app / anchor and the target, and beside each part the machine's load while it ran. The
+// reference service runs in a process of its own (scripts/benchService.ts).
+//   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list,android] [-- --app-dir <export>]
+//                 [-- --list-runs 3] [-- --lighthouse-runs 3]
 // The anchor's packages and Lighthouse 12.2.3 are installed into bench/ on first use; they are
 // not part of the app's npm ci.
 
-import { execFile, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core';
 
+import { countAndroidModules, type ModuleCount } from '../bench/androidModules';
 import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
-import { startBenchServer, type BenchServer } from './benchServer';
+import { startBenchServer, type BenchServer, type Encoding } from './benchServer';
 import { startServiceProcess, type ServiceProcess } from './benchService';
 import { ensureWebExport } from './export.mjs';
 
@@ -37,12 +42,20 @@ const LIGHTHOUSE_CLI = join(TOOLS, 'node_modules/lighthouse/cli/index.js');
 const GIVEN_APP_DIR = process.argv.includes('--app-dir') ? resolve(process.argv[process.argv.indexOf('--app-dir') + 1]) : null;
 const APP_DIR = GIVEN_APP_DIR ?? join(tmpdir(), 'zarvend-bench-app');
 const ANCHOR_TEXT = 'Open up App.js to start working on your app!';
+/** What the anchor's text says once tapped (bench/anchor/index.js). */
+const ANCHOR_TAPPED_TEXT = 'Tapped.';
+/** The first slide's title, and the second's: a tap on "بعدی" that works shows the second. */
 const APP_TEXT = 'زروند';
+const APP_SECOND_SLIDE_TEXT = 'خدمات قابل درخواست';
 const RTT_MS = 150;
 /** The throttled phone: a mid-range CPU on a slow mobile network. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
+/** From navigation start, a tap on the first screen's button every this many ms. */
+const TAP_EVERY_MS = 50;
+/** What chromium sends as Accept-Encoding. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 // ------------------------------------------------------------------------------ arguments
 
@@ -52,7 +65,8 @@ function option(name: string, fallback: string): string {
 }
 const RUNS = Number(option('runs', '20'));
 const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
-const ONLY = new Set(option('only', 'startup,lighthouse,signin,list').split(','));
+const LIST_RUNS = Number(option('list-runs', '3'));
+const ONLY = new Set(option('only', 'startup,lighthouse,signin,list,android').split(','));
 
 // ------------------------------------------------------------------------------ statistics
 
@@ -63,14 +77,19 @@ interface Stat {
 }
 
 function stat(values: number[]): Stat {
+  if (values.length === 0) throw new Error('no values to summarise');
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
-const ms = (s: Stat) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+/** "median unit (min–max)", each with `digits` decimals. */
+const fmt = (s: Stat, unit = '', digits = 0) => `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+const ms = (s: Stat) => fmt(s, ' ms');
+/** A count: whole numbers as they are, a median between two of them with its half. */
+const n = (s: Stat) => fmt(s, '', Number.isInteger(s.median) ? 0 : 1);
+const kb = (s: Stat) => `${(s.median / 1024).toFixed(1)} KB (${(s.min / 1024).toFixed(1)}–${(s.max / 1024).toFixed(1)})`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
 const rows: string[][] = [];
@@ -85,6 +104,77 @@ function printTable() {
   for (const [n, r] of rows.entries()) {
     console.log(r.map((cell, i) => (cell ?? '').padEnd(widths[i])).join('  ').trimEnd());
     if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+// ------------------------------------------------------------------------------ the machine's load
+
+interface CpuTimes {
+  total: number;
+  idle: number;
+  steal: number;
+}
+
+/** The machine's CPU time so far, from the first line of /proc/stat (null elsewhere). */
+function cpuTimes(): CpuTimes | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is counted in user already)
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = fields;
+    return { total: user + nice + system + idle + iowait + irq + softirq + steal, idle: idle + iowait, steal };
+  } catch {
+    return null;
+  }
+}
+
+/** The 1-minute load average, from /proc/loadavg (null elsewhere). */
+function loadAverage(): number | null {
+  try {
+    return Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Watches the machine while a part of the benchmark runs: the 1-minute load average sampled
+ * every second, and the share of all cores' time that was busy and that was stolen (by the
+ * hypervisor, for other guests) between start and end.
+ */
+function watchMachine() {
+  const first = cpuTimes();
+  const loads: number[] = [];
+  const sample = () => {
+    const load = loadAverage();
+    if (load !== null) loads.push(load);
+  };
+  sample();
+  const timer = setInterval(sample, 1000);
+  timer.unref();
+  return {
+    /** Stops watching; the summary as one cell. */
+    end(): string {
+      clearInterval(timer);
+      sample();
+      const last = cpuTimes();
+      const parts = [`load average (1 min) ${fmt(stat(loads), '', 2)} on ${cpus().length} cores`];
+      if (first && last && last.total > first.total) {
+        const total = last.total - first.total;
+        const busy = 100 * (1 - (last.idle - first.idle) / total);
+        const steal = (100 * (last.steal - first.steal)) / total;
+        parts.push(`CPU busy ${busy.toFixed(0)} %`, `steal ${steal.toFixed(1)} %`);
+      }
+      return parts.join(', ');
+    },
+  };
+}
+
+async function measured(name: string, part: () => Promise<void>) {
+  const machine = watchMachine();
+  try {
+    await part();
+  } finally {
+    row(`machine during ${name}`, machine.end(), '', '', '');
   }
 }
 
@@ -111,47 +201,105 @@ function ensureTools() {
   }
 }
 
+/**
+ * The Expo flags the app's web export is built with (the EXPO_UNSTABLE_* values that
+ * scripts/export.mjs sets), read from that file so that the anchor is always built as the app is.
+ */
+function appExportFlags(): Record<string, string> {
+  const source = readFileSync(join(ROOT, 'scripts/export.mjs'), 'utf8');
+  const flags: Record<string, string> = {};
+  for (const m of source.matchAll(/\b(EXPO_UNSTABLE_[A-Z0-9_]+)\s*:\s*['"]([^'"]*)['"]/g)) flags[m[1]] = m[2];
+  if (Object.keys(flags).length === 0) throw new Error('scripts/export.mjs sets no EXPO_UNSTABLE_* flag: tell bench.ts how the app is built');
+  return flags;
+}
+
+const EXPO_ENV = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Runs Expo's export in `cwd` (asynchronously, so that two can run side by side). */
+function expoExport(cwd: string, args: string[], env: Record<string, string>, what: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join(cwd, 'node_modules/expo/bin/cli'), 'export', ...args, '--clear'], {
+      cwd,
+      env: { ...process.env, ...EXPO_ENV, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (code === 0) done();
+      else {
+        process.stderr.write(output);
+        fail(new Error(`${what} failed (exit ${code})`));
+      }
+    });
+  });
+}
+
 /** Exports the anchor afresh, outside the source tree (so that no linter walks the bundle). */
-function buildAnchor(): string {
+async function buildAnchor(flags: Record<string, string>): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'zarvend-bench-anchor-'));
-  console.log('Building the anchor app …');
-  const result = spawnSync(
-    process.execPath,
-    [join(ANCHOR, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    { cwd: ANCHOR, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}${result.stderr}`);
-    throw new Error('the anchor export failed');
-  }
+  console.log(`Building the anchor app (${Object.entries(flags).map(([k, v]) => `${k}=${v}`).join(' ')}) …`);
+  await expoExport(ANCHOR, ['--platform', 'web', '--output-dir', out], flags, 'the anchor export');
   return out;
 }
 
-// ------------------------------------------------------------------------------ one page load
+/** The encoding the reference service sends the app's script in, to a browser. */
+function serviceEncoding(serviceUrl: string, appDir: string): Promise<Encoding> {
+  const script = readFileSync(join(appDir, 'index.html'), 'utf8').match(/\/_expo\/static\/js\/web\/[\w.-]+\.js/)?.[0];
+  if (!script) throw new Error(`no script named in ${appDir}/index.html`);
+  return new Promise((done, fail) => {
+    const req = httpRequest(new URL(script, serviceUrl).href, { headers: { 'Accept-Encoding': BROWSER_ENCODINGS } }, (res) => {
+      res.resume();
+      const sent = String(res.headers['content-encoding'] ?? 'identity').toLowerCase();
+      if (res.statusCode !== 200) fail(new Error(`the service answered ${res.statusCode} for ${script}`));
+      else if (sent === 'br' || sent === 'gzip' || sent === 'identity') done(sent);
+      else fail(new Error(`the service sends ${sent}, which the benchmark's server does not offer`));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+// ------------------------------------------------------------------------------ one first start
+
+interface StartRecord {
+  /** The first text in the page (in the picture or drawn by the script), and its frame. */
+  textAt: number;
+  drawn: number;
+  /** The first text drawn by the running script inside the app's root, and its frame. */
+  usableAt: number;
+  usable: number;
+  /** The time stamp of the last real tap the page has received. */
+  lastTap: number | null;
+  /** The text a working tap brings, in the root; the tap that brought it; the frame. */
+  nextAt: number;
+  tap: number | null;
+  responded: number;
+}
 
 declare global {
   interface Window {
+    __start?: StartRecord;
     __drawn?: number | null;
-    __textAt?: number;
-    __usable?: number | null;
-    __usableAt?: number;
   }
 }
 
 /**
- * Records, in the page, two moments of `text`:
- * - drawn: the frame that first shows it, in its own typeface (a face still on its way would
- *   leave the text invisible, so the frame after the face has loaded);
- * - usable: the frame that first shows it drawn by the running script inside the app's root
- *   (the page may carry a still picture of the first screen outside the root; a page without one
- *   is usable when it is drawn).
+ * Records, in the page, the moments of a first start (ms from navigation start):
+ * - drawn: the frame that first shows `first`, in its own typeface (a face still on its way
+ *   would leave the text invisible, so the frame after the face has loaded); the page may carry
+ *   a still picture of the first screen outside the app's root;
+ * - usable: the frame that first shows `first` drawn by the running script inside the root;
+ * - tap and responded: the first real tap after which `next` is in the root (the taps carry the
+ *   time they were sent as their time stamp), and the frame that shows `next`. Once it is there,
+ *   later taps are kept from the page, so that they cannot move the screen on again.
  */
-function recordDrawn(text: string) {
-  window.__drawn = null;
-  window.__usable = null;
-  let drawnSeen = false;
-  let usableSeen = false;
-  const holderOf = (scope: Node): Element | null => {
+function recordStart({ first, next }: { first: string; next: string }) {
+  const s: StartRecord = { textAt: 0, drawn: 0, usableAt: 0, usable: 0, lastTap: null, nextAt: 0, tap: null, responded: 0 };
+  window.__start = s;
+  const holderOf = (scope: Node, text: string): Element | null => {
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       // Hidden text (a screen drawn beforehand, not shown yet) is not drawn.
@@ -159,28 +307,70 @@ function recordDrawn(text: string) {
     }
     return null;
   };
+  const inItsFace = (holder: Element, text: string, done: (at: number) => void) => {
+    const style = getComputedStyle(holder);
+    const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    void document.fonts
+      .load(face, text)
+      .catch(() => [])
+      .then(() => requestAnimationFrame(() => done(performance.now())));
+  };
+  const onInput = (event: Event) => {
+    if (!event.isTrusted) return;
+    if (s.nextAt) {
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      return;
+    }
+    s.lastTap = event.timeStamp;
+  };
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) window.addEventListener(type, onInput, true);
   const check = () => {
     if (!document.body) return;
-    if (!drawnSeen) {
-      const holder = holderOf(document.body);
+    if (!s.textAt) {
+      const holder = holderOf(document.body, first);
       if (holder) {
-        drawnSeen = true;
-        window.__textAt = performance.now();
-        const style = getComputedStyle(holder);
-        const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        void document.fonts
-          .load(face, text)
-          .catch(() => [])
-          .then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
+        s.textAt = performance.now();
+        inItsFace(holder, first, (at) => (s.drawn = at));
       }
     }
     const root = document.getElementById('root');
-    if (!usableSeen && root && holderOf(root)) {
-      usableSeen = true;
-      window.__usableAt = performance.now();
-      requestAnimationFrame(() => (window.__usable = performance.now()));
+    if (!root) return;
+    if (!s.usableAt && holderOf(root, first)) {
+      s.usableAt = performance.now();
+      requestAnimationFrame(() => (s.usable = performance.now()));
     }
-    if (drawnSeen && usableSeen) observer.disconnect();
+    if (!s.nextAt) {
+      const holder = holderOf(root, next);
+      if (holder) {
+        s.nextAt = performance.now();
+        s.tap = s.lastTap;
+        inItsFace(holder, next, (at) => (s.responded = at));
+      }
+    }
+    if (s.textAt && s.usableAt && s.nextAt) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Records, in the page, the frame that first shows `text` in its typeface (see recordStart). */
+function recordDrawn(text: string) {
+  window.__drawn = null;
+  const check = () => {
+    if (!document.body) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!(node.textContent ?? '').includes(text) || !holder || holder.checkVisibility() === false) continue;
+      observer.disconnect();
+      const style = getComputedStyle(holder);
+      void document.fonts
+        .load(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, text)
+        .catch(() => [])
+        .then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
+      return;
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -263,9 +453,68 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** One fresh start: navigation to `text` drawn, in ms from the navigation's start. */
-async function firstDraw(browser: Browser, url: string, root: string, text: string, throttled: boolean) {
+/** The phone's CPU (4× slower) for `page`, through a CDP session of its own. */
+async function phoneCpu(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+interface Target {
+  name: string;
+  url: string;
+  root: string;
+  /** The first screen's text, and the text a tap on its button brings. */
+  text: string;
+  next: string;
+  /** The first screen's button, in the running app. */
+  button: (page: Page) => Locator;
+  /** Where the button's centre is (found by `findButton`). */
+  tapAt?: { x: number; y: number };
+}
+
+/** Loads `target` once, unmeasured, and notes where the centre of its button is. */
+async function findButton(browser: Browser, target: Target) {
   const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(target.url);
+    const button = target.button(page);
+    await button.waitFor({ timeout: 60_000 });
+    const box = await button.boundingBox();
+    if (!box) throw new Error(`${target.name}: the first screen's button has no box`);
+    target.tapAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Start {
+  drawn: number;
+  usable: number;
+  /** When the first tap that worked was sent, and the frame that showed what it brought. */
+  tap: number;
+  responded: number;
+  /** Taps sent before that one; of them, those sent after the first text was drawn. */
+  lost: number;
+  lostAfterDrawn: number;
+  /** What was asked for before the first text was in the page, before the script drew it, and in all. */
+  transfer: Transfer;
+  usableTransfer: Transfer;
+  whole: Transfer;
+}
+
+/**
+ * One fresh start from navigation to the first tap that works, all in ms from navigation start.
+ * From the moment the navigation is sent, a real click (mouse press and release through CDP
+ * Input.dispatchMouseEvent, stamped with the time it is sent) lands on the centre of the first
+ * screen's button every TAP_EVERY_MS, until what the button brings is in the page.
+ */
+async function firstStart(browser: Browser, target: Target, url: string, throttled: boolean): Promise<Start> {
+  if (!target.tapAt) throw new Error(`${target.name}: the button was not found`);
+  const { x, y } = target.tapAt;
+  const context = await newContext(browser);
+  let timer: NodeJS.Timeout | undefined;
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -275,106 +524,125 @@ async function firstDraw(browser: Browser, url: string, root: string, text: stri
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     const watch = watchTransfer(cdp);
-    await page.addInitScript(recordDrawn, text);
+    await page.addInitScript(recordStart, { first: target.text, next: target.next });
+    const sent: number[] = [];
+    const tap = () => {
+      const at = performance.timeOrigin + performance.now();
+      sent.push(at);
+      const event = { x, y, button: 'left', clickCount: 1, timestamp: at / 1000 } as const;
+      // Not awaited: a busy page answers late, and the next tap is due meanwhile, as a finger's.
+      cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event }).catch(() => {});
+      cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event }).catch(() => {});
+    };
+    const begun = performance.now();
+    const tick = (n: number) => {
+      tap();
+      timer = setTimeout(() => tick(n + 1), Math.max(0, begun + (n + 1) * TAP_EVERY_MS - performance.now()));
+    };
+    tick(0);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window.__drawn ?? 0) > 0 && (window.__usable ?? 0) > 0, null, { timeout: 120_000, polling: 50 });
-    const [drawn, usable, textAt, usableAt] = await page.evaluate(() => [
-      window.__drawn as number,
-      window.__usable as number,
-      performance.timeOrigin + (window.__textAt as number),
-      performance.timeOrigin + (window.__usableAt as number),
-    ]);
+    await page.waitForFunction(() => {
+      const s = window.__start;
+      return !!s && s.drawn > 0 && s.usable > 0 && s.responded > 0;
+    }, null, { timeout: 120_000, polling: 50 });
+    clearTimeout(timer);
+    timer = undefined;
+    const [s, origin] = await page.evaluate(() => [window.__start!, performance.timeOrigin] as const);
+    if (s.tap === null) throw new Error(`${target.name}: "${target.next}" appeared without a tap`);
+    const tapAt = s.tap;
+    const relative = sent.map((at) => at - origin);
+    // The tap that worked carries its sending time as its time stamp: the taps before it were lost.
+    const lost = relative.filter((at) => at < tapAt - 0.5);
     await watch.settled();
     return {
-      drawn,
-      usable,
-      // What the first screen waited for: the requests sent before its text was in the page, and
-      // before the script drew it.
-      transfer: summarise(watch.received.filter((r) => r.sentAt <= textAt), root),
-      usableTransfer: summarise(watch.received.filter((r) => r.sentAt <= usableAt), root),
-      whole: summarise(watch.received, root),
+      drawn: s.drawn,
+      usable: s.usable,
+      tap: tapAt,
+      responded: s.responded,
+      lost: lost.length,
+      lostAfterDrawn: lost.filter((at) => at > s.drawn).length,
+      transfer: summarise(watch.received.filter((r) => r.sentAt <= origin + s.textAt), target.root),
+      usableTransfer: summarise(watch.received.filter((r) => r.sentAt <= origin + s.usableAt), target.root),
+      whole: summarise(watch.received, target.root),
     };
   } finally {
+    if (timer) clearTimeout(timer);
     await context.close();
   }
 }
 
 // ------------------------------------------------------------------------------ start-up
 
-interface Target {
-  name: string;
-  url: string;
-  root: string;
-  text: string;
-}
+type Series = Record<'plain' | 'throttled', Start[]>;
 
 async function startup(browser: Browser, app: Target, anchor: Target, service: ServiceProcess) {
-  const draws: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
-  const usables: Record<string, { plain: number[]; throttled: number[] }> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
-  const transfers: Record<string, Transfer> = {};
-  const usableTransfers: Record<string, Transfer> = {};
-  const wholes: Record<string, Transfer> = {};
-  // One unmeasured start of each first: the server compresses each file on its first request.
-  for (const target of [app, anchor]) await firstDraw(browser, target.url, target.root, target.text, false);
+  const starts: Record<string, Series> = { app: { plain: [], throttled: [] }, anchor: { plain: [], throttled: [] } };
+  // One unmeasured start of each first: the server compresses each file on its first request,
+  // and the start shows where the button is.
+  for (const target of [app, anchor]) await findButton(browser, target);
   for (const throttled of [false, true]) {
     for (let i = 0; i < RUNS; i += 1) {
-      const order = i % 2 === 0 ? [app, anchor] : [anchor, app];
-      for (const target of order) {
-        const result = await firstDraw(browser, target.url, target.root, target.text, throttled);
-        draws[target.name][throttled ? 'throttled' : 'plain'].push(result.drawn);
-        usables[target.name][throttled ? 'throttled' : 'plain'].push(result.usable);
-        if (!throttled) {
-          transfers[target.name] ??= result.transfer;
-          usableTransfers[target.name] ??= result.usableTransfer;
-          wholes[target.name] ??= result.whole;
-        }
+      for (const target of i % 2 === 0 ? [app, anchor] : [anchor, app]) {
+        starts[target.name][throttled ? 'throttled' : 'plain'].push(await firstStart(browser, target, target.url, throttled));
       }
     }
   }
   const servedRuns = Math.max(1, Math.ceil(RUNS / 2));
-  const served: number[] = [];
-  let servedTransfer: Transfer | null = null;
-  let servedWhole: Transfer | null = null;
-  for (let i = 0; i < servedRuns; i += 1) {
-    const result = await firstDraw(browser, service.url, app.root, app.text, true);
-    served.push(result.drawn);
-    servedTransfer ??= result.transfer;
-    servedWhole ??= result.whole;
+  const served: Start[] = [];
+  await firstStart(browser, app, service.url, false); // unmeasured: the service's first reads of the export
+  for (let i = 0; i < servedRuns; i += 1) served.push(await firstStart(browser, app, service.url, true));
+
+  const of = (list: Start[], pick: (s: Start) => number) => stat(list.map(pick));
+  const compare = (label: string, kind: 'plain' | 'throttled', pick: (s: Start) => number, anchorPick: (s: Start) => number, target: string, show = ms) => {
+    const sa = of(starts.app[kind], pick);
+    const sb = of(starts.anchor[kind], anchorPick);
+    row(label, show(sa), show(sb), ratio(sa.median, sb.median), target);
+  };
+  const tapTarget = '≤ 1.5×';
+  for (const kind of ['plain', 'throttled'] as const) {
+    const where = kind === 'plain' ? 'plain' : 'throttled phone';
+    compare(`first tap that works (on "بعدی"; the anchor's text), ${where}`, kind, (s) => s.tap, (s) => s.tap, tapTarget);
+    compare(`… the screen it brings drawn (slide 2; the anchor's new text), ${where}`, kind, (s) => s.responded, (s) => s.responded, tapTarget);
+    compare(`… taps lost before it (one each ${TAP_EVERY_MS} ms from navigation start), ${where}`, kind, (s) => s.lost, (s) => s.lost, '', n);
+    compare(`… of them after the first slide was drawn (the anchor's text), ${where}`, kind, (s) => s.lostAfterDrawn, (s) => s.lostAfterDrawn, '0', n);
+  }
+  // The picture rows: the first text drawn, whether by the page's still picture or by the script.
+  for (const kind of ['plain', 'throttled'] as const) {
+    const where = kind === 'plain' ? 'plain' : 'throttled phone';
+    compare(`first slide drawn (picture or script; the anchor's first text), ${where}`, kind, (s) => s.drawn, (s) => s.drawn, '');
+    compare(`first slide drawn by the script, ${where}`, kind, (s) => s.usable, (s) => s.drawn, '');
   }
 
-  const a = transfers.app;
-  const b = transfers.anchor;
-  // The app responds once its script has drawn the slide; the anchor draws nothing before that,
-  // so both rows compare with the anchor's first text.
-  for (const [label, series, kind, target] of [
-    ['first slide drawn, plain', draws, 'plain', '≤ 1.5×'],
-    ['first slide drawn, throttled phone', draws, 'throttled', '≤ 2×'],
-    ['first slide drawn by the script (responds), plain', usables, 'plain', ''],
-    ['first slide drawn by the script (responds), throttled phone', usables, 'throttled', ''],
-  ] as const) {
-    const sa = stat(series.app[kind]);
-    const sb = stat(draws.anchor[kind]);
-    row(label, ms(sa), ms(sb), ratio(sa.median, sb.median), target);
-  }
-  const wa = wholes.app;
-  const wb = wholes.anchor;
-  const ua = usableTransfers.app;
-  const ub = usableTransfers.anchor;
-  const requests = (t: Transfer) => `${kb(t.total)} in ${t.requests} requests`;
-  row('JavaScript of the first screen (until it responds), gzip -9', kb(ua.jsGzip), kb(ub.jsGzip), ratio(ua.jsGzip, ub.jsGzip), '≤ 180 KB');
-  row('JavaScript of the first screen, on the wire', kb(ua.js), kb(ub.js), ratio(ua.js, ub.js), '');
-  row('JavaScript asked for before the first slide is drawn, on the wire', kb(a.js), kb(b.js), a.js && b.js ? ratio(a.js, b.js) : '—', '');
-  row('fonts asked for before the first slide is drawn, on the wire', kb(a.fonts), kb(b.fonts), b.fonts ? ratio(a.fonts, b.fonts) : '—', '');
-  row('total asked for before the first slide is drawn, on the wire', requests(a), requests(b), ratio(a.total, b.total), '');
-  row('total asked for before the first screen responds, on the wire', requests(ua), requests(ub), ratio(ua.total, ub.total), '');
-  row('total of a first start (until the network is quiet)', requests(wa), requests(wb), ratio(wa.total, wb.total), '');
-  if (servedTransfer && servedWhole) {
-    const s = stat(served);
-    const anchorThrottled = stat(draws.anchor.throttled);
-    row(`served by the service: throttled first slide (${servedRuns} runs)`, ms(s), '', ratio(s.median, anchorThrottled.median), '');
-    row('served by the service: total asked for before the first slide is drawn', requests(servedTransfer), '', ratio(servedTransfer.total, b.total), '');
-    row('served by the service: total of a first start', requests(servedWhole), '', ratio(servedWhole.total, wb.total), '');
-  }
+  const bytes = (label: string, pick: (s: Start) => number, target = '') => {
+    const sa = of(starts.app.plain, pick);
+    const sb = of(starts.anchor.plain, pick);
+    row(label, kb(sa), kb(sb), ratio(sa.median, sb.median), target);
+  };
+  const requests = (label: string, pick: (s: Start) => Transfer, list = starts.app.plain, anchorList: Start[] | null = starts.anchor.plain) => {
+    const cell = (l: Start[]) => `${kb(of(l, (s) => pick(s).total))} in ${n(of(l, (s) => pick(s).requests))} requests`;
+    row(label, cell(list), anchorList ? cell(anchorList) : '', anchorList ? ratio(of(list, (s) => pick(s).total).median, of(anchorList, (s) => pick(s).total).median) : '', '');
+  };
+  bytes('JavaScript the script drew the first slide with, gzip -9', (s) => s.usableTransfer.jsGzip, '≤ 180 KB');
+  bytes('… the same on the wire', (s) => s.usableTransfer.js);
+  bytes('JavaScript asked for before the first slide was drawn, on the wire', (s) => s.transfer.js);
+  bytes('fonts asked for before the first slide was drawn, on the wire', (s) => s.transfer.fonts);
+  requests('total asked for before the first slide was drawn, on the wire', (s) => s.transfer);
+  requests('total asked for before the script drew the first slide, on the wire', (s) => s.usableTransfer);
+  requests('total of a first start (until the network is quiet)', (s) => s.whole);
+
+  const throttledAnchor = starts.anchor.throttled;
+  const servedRow = (label: string, pick: (s: Start) => number, target: string, show = ms) => {
+    const sa = of(served, pick);
+    const sb = of(throttledAnchor, pick);
+    row(label, show(sa), show(sb), ratio(sa.median, sb.median), target);
+  };
+  servedRow(`served by the service (${servedRuns} runs), throttled phone: first tap that works`, (s) => s.tap, tapTarget);
+  servedRow('… the screen it brings drawn', (s) => s.responded, tapTarget);
+  servedRow('… taps lost before it', (s) => s.lost, '', n);
+  servedRow('… of them after the first slide was drawn', (s) => s.lostAfterDrawn, '0', n);
+  servedRow('… first slide drawn (picture or script)', (s) => s.drawn, '');
+  requests('… total asked for before the script drew the first slide', (s) => s.usableTransfer, served, throttledAnchor);
+  requests('… total of a first start', (s) => s.whole, served, throttledAnchor);
 }
 
 // ------------------------------------------------------------------------------ Lighthouse
@@ -433,8 +701,7 @@ async function lighthouse(app: Target, anchor: Target) {
   for (const key of ['performance', 'accessibility', 'bestPractices'] as const) {
     const sa = stat(scores.app.map((s) => s[key]));
     const sb = stat(scores.anchor.map((s) => s[key]));
-    const range = (s: Stat) => `${s.median} (${s.min}–${s.max})`;
-    row(`Lighthouse ${LIGHTHOUSE_VERSION} mobile: ${key === 'bestPractices' ? 'best practices' : key}`, range(sa), range(sb), ratio(sa.median, sb.median), targets[key]);
+    row(`Lighthouse ${LIGHTHOUSE_VERSION} mobile: ${key === 'bestPractices' ? 'best practices' : key}`, fmt(sa), fmt(sb), ratio(sa.median, sb.median), targets[key]);
   }
 }
 
@@ -442,16 +709,20 @@ async function lighthouse(app: Target, anchor: Target) {
 
 declare global {
   interface Window {
-    __signIn?: { typed: number; screen: number; busySeen: boolean; lifted: number };
+    __signIn?: { typed: number; screen: number; busySeen: boolean; lifted: number; filled: number };
   }
 }
 
-/** Watches, from the third digit's key press on, for `text` drawn and for the busy layer lifted. */
-function watchSignIn(text: string) {
-  const s: NonNullable<Window['__signIn']> = { typed: 0, screen: 0, busySeen: false, lifted: 0 };
+/**
+ * Watches, from the third digit's key press on, for `text` drawn, for the busy layer lifted and,
+ * when `filled` names one, for the element with that test id to show `value`.
+ */
+function watchSignIn({ text, filled }: { text: string; filled: { testId: string; value: string } | null }) {
+  const s: NonNullable<Window['__signIn']> = { typed: 0, screen: 0, busySeen: false, lifted: 0, filled: 0 };
   window.__signIn = s;
   let screenSeen = false;
   let liftSeen = false;
+  let filledSeen = filled === null;
   window.addEventListener(
     'keydown',
     () => {
@@ -459,22 +730,27 @@ function watchSignIn(text: string) {
     },
     { capture: true, once: true },
   );
+  const frame = (set: (at: number) => void) => requestAnimationFrame(() => set(performance.now()));
   const check = () => {
     if (!s.typed) return;
     // innerText leaves out hidden text: a screen drawn beforehand is not shown until revealed.
     if (!screenSeen && document.body.innerText.includes(text)) {
       screenSeen = true;
-      requestAnimationFrame(() => {
-        s.screen = performance.now();
-      });
+      frame((at) => (s.screen = at));
     }
     const busy = document.querySelector('[data-testid="loading-overlay"]') !== null;
     if (busy) s.busySeen = true;
     if (s.busySeen && !busy && !liftSeen) {
       liftSeen = true;
-      requestAnimationFrame(() => {
-        s.lifted = performance.now();
-      });
+      frame((at) => (s.lifted = at));
+    }
+    if (!filledSeen && filled) {
+      const el = document.querySelector(`[data-testid="${filled.testId}"]`) as HTMLElement | null;
+      const shown = (el?.innerText ?? '').replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+      if (shown.includes(filled.value)) {
+        filledSeen = true;
+        frame((at) => (s.filled = at));
+      }
     }
   };
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -489,8 +765,44 @@ async function waitForCode(service: ServiceProcess, mobile: string): Promise<str
   throw new Error(`no code was sent to ${mobile}`);
 }
 
-/** Signs `mobile` in through the screens; returns the times from the third digit, in ms. */
-async function signIn(page: Page, service: ServiceProcess, mobile: string, nextText: string) {
+interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * The longest chain of requests in `spans` where each was sent after the one before it had been
+ * answered: the round trips waited for one after the other.
+ */
+function sequentialRequests(spans: Span[]): number {
+  const sorted = [...spans].sort((a, b) => a.start - b.start);
+  const depth: number[] = [];
+  sorted.forEach((r, i) => {
+    let before = 0;
+    for (let j = 0; j < i; j += 1) if (sorted[j].end <= r.start) before = Math.max(before, depth[j]);
+    depth.push(before + 1);
+  });
+  return Math.max(0, ...depth);
+}
+
+interface SignInTimes {
+  /** From the third digit's key press to the next screen drawn, the busy layer lifted, and the `filled` element showing its value (0 without one), in ms. */
+  screen: number;
+  lifted: number;
+  filled: number;
+  /** API requests answered one after the other from the third digit to the lift, and to `filled`. */
+  sequentialLifted: number;
+  sequentialFilled: number;
+}
+
+/** Signs `mobile` in through the screens; the times from the third digit (see SignInTimes). */
+async function signIn(page: Page, service: ServiceProcess, mobile: string, nextText: string, filled: { testId: string; value: string } | null = null): Promise<SignInTimes> {
+  const api: Request[] = [];
+  const onRequest = (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') && path !== '/api/health') api.push(r);
+  };
+  page.on('request', onRequest);
   await page.goto(service.url);
   await page.getByTestId('welcome-skip').click();
   await page.getByTestId('mobile-field').fill(mobile);
@@ -499,38 +811,74 @@ async function signIn(page: Page, service: ServiceProcess, mobile: string, nextT
   const code = await waitForCode(service, mobile);
   await page.getByTestId('otp-box-0').click();
   await page.keyboard.type(code.slice(0, 2), { delay: 30 });
-  await page.evaluate(watchSignIn, nextText);
+  await page.evaluate(watchSignIn, { text: nextText, filled });
   await page.keyboard.press(code[2]);
-  await page.waitForFunction(() => (window.__signIn?.screen ?? 0) > 0 && (window.__signIn?.lifted ?? 0) > 0, null, { timeout: 30_000, polling: 50 });
-  const s = await page.evaluate(() => window.__signIn!);
-  return { screen: s.screen - s.typed, lifted: s.lifted - s.typed };
+  await page.waitForFunction(
+    (waitFilled) => {
+      const s = window.__signIn;
+      return !!s && s.screen > 0 && s.lifted > 0 && (!waitFilled || s.filled > 0);
+    },
+    filled !== null,
+    { timeout: 60_000, polling: 50 },
+  );
+  const [s, origin] = await page.evaluate(() => [window.__signIn!, performance.timeOrigin] as const);
+  page.off('request', onRequest);
+  const spans: Span[] = [];
+  for (const r of api) {
+    const timing = r.timing();
+    if (timing.startTime < origin + s.typed) continue;
+    spans.push({ start: timing.startTime, end: timing.responseEnd >= 0 ? timing.startTime + timing.responseEnd : Infinity });
+  }
+  const answeredBy = (at: number) => sequentialRequests(spans.filter((span) => span.end <= origin + at));
+  return {
+    screen: s.screen - s.typed,
+    lifted: s.lifted - s.typed,
+    filled: filled ? s.filled - s.typed : 0,
+    sequentialLifted: answeredBy(s.lifted),
+    sequentialFilled: filled ? answeredBy(s.filled) : 0,
+  };
 }
 
 const DASHBOARD_TEXT = 'داشبورد';
 const PROFILE_GATE_TEXT = 'تکمیل اطلاعات';
+/** What each returning customer's account holds (seeded), and where the dashboard counts barcodes. */
+const RETURNING_ACCOUNT = { businesses: 2, barcodes: 5 };
+const BARCODE_COUNT = { testId: 'stat-barcodes', value: String(RETURNING_ACCOUNT.barcodes) };
+/**
+ * The requests answered one after the other before each moment, as the code makes them
+ * (AppState.verifyOtp → _enterSession → startPushPipeline; the busy layer is the code screen's,
+ * FormPage's `loading`):
+ * - a new customer: the verify answer chooses the profile gate, a form page that keeps the busy
+ *   layer until the push registration and then the first notice poll are answered: 3;
+ * - a returning customer: the verify answer replaces the code screen, and its busy layer, by the
+ *   dashboard at once (1); its counts follow with the two lists, sent together (2); the push
+ *   registration and the first poll come after, with no busy layer over them.
+ * A poll that finds unread notices marks them read, one more; the seeded accounts have none.
+ */
+const SEQUENTIAL = { newLifted: 3, returningLifted: 1, returningFilled: 2 };
 
 async function signInTimes(browser: Browser, service: ServiceProcess, returning: string[], fresh: string[]) {
   await service.setFaults({ latencyMs: RTT_MS });
-  const times = { newScreen: [] as number[], newLifted: [] as number[], oldScreen: [] as number[], oldLifted: [] as number[], restored: [] as number[] };
+  const times: Record<'new' | 'old', SignInTimes[]> = { new: [], old: [] };
+  const restored: number[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       for (const kind of i % 2 === 0 ? (['new', 'old'] as const) : (['old', 'new'] as const)) {
         const context = await newContext(browser);
         try {
-          let page = await context.newPage();
-          const mobile = kind === 'new' ? fresh[i] : returning[i];
-          const t = await signIn(page, service, mobile, kind === 'new' ? PROFILE_GATE_TEXT : DASHBOARD_TEXT);
-          times[`${kind}Screen`].push(t.screen);
-          times[`${kind}Lifted`].push(t.lifted);
+          const page = await context.newPage();
+          await phoneCpu(context, page);
+          if (kind === 'new') times.new.push(await signIn(page, service, fresh[i], PROFILE_GATE_TEXT));
+          else times.old.push(await signIn(page, service, returning[i], DASHBOARD_TEXT, BARCODE_COUNT));
           if (kind === 'old') {
             // The same profile opened again: the stored session leads straight to the dashboard.
             const next = await context.newPage();
             await page.close();
-            page = next;
-            await page.addInitScript(recordDrawn, DASHBOARD_TEXT);
-            await page.goto(service.url, { waitUntil: 'commit' });
-            await page.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 30_000, polling: 50 });
-            times.restored.push(await page.evaluate(() => window.__drawn as number));
+            await phoneCpu(context, next);
+            await next.addInitScript(recordDrawn, DASHBOARD_TEXT);
+            await next.goto(service.url, { waitUntil: 'commit' });
+            await next.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 60_000, polling: 50 });
+            restored.push(await next.evaluate(() => window.__drawn as number));
           }
         } finally {
           await context.close();
@@ -540,12 +888,26 @@ async function signInTimes(browser: Browser, service: ServiceProcess, returning:
   } finally {
     await service.setFaults({});
   }
-  const rtt = (s: Stat) => `${ms(s)} = ${(s.median / RTT_MS).toFixed(2)} RTT`;
-  row(`sign-in, new customer: third digit → profile gate drawn (RTT ${RTT_MS} ms)`, rtt(stat(times.newScreen)), '', '', `≤ 1 RTT + 50 ms = ${RTT_MS + 50} ms`);
-  row('sign-in, new customer: third digit → busy layer lifted', rtt(stat(times.newLifted)), '', '', `≤ 3 RTT + 50 ms = ${3 * RTT_MS + 50} ms`);
-  row('sign-in, returning customer: third digit → dashboard drawn', rtt(stat(times.oldScreen)), '', '', `≤ 1 RTT + 50 ms = ${RTT_MS + 50} ms`);
-  row('sign-in, returning customer: third digit → busy layer lifted', rtt(stat(times.oldLifted)), '', '', `≤ 4 RTT + 50 ms = ${4 * RTT_MS + 50} ms`);
-  row('page load with a stored session → dashboard drawn', rtt(stat(times.restored)), '', '', '');
+  const rtt = (values: number[]) => {
+    const s = stat(values);
+    return `${ms(s)} = ${(s.median / RTT_MS).toFixed(2)} RTT`;
+  };
+  const chain = (values: number[]) => `${n(stat(values))} requests answered one after another by then`;
+  const floor = (requests: number) => `≤ ${requests} × ${RTT_MS} + 50 = ${requests * RTT_MS + 50} ms`;
+  const cpu = `phone CPU ${CPU_SLOWDOWN}×, every answer ${RTT_MS} ms late`;
+  const pick = (list: SignInTimes[], key: keyof SignInTimes) => list.map((t) => t[key]);
+  row(`sign-in, new customer: third digit → profile gate drawn (${cpu})`, rtt(pick(times.new, 'screen')), '', '', floor(1));
+  row('sign-in, new customer: third digit → busy layer lifted', `${rtt(pick(times.new, 'lifted'))}; ${chain(pick(times.new, 'sequentialLifted'))}`, '', '', floor(SEQUENTIAL.newLifted));
+  row('sign-in, returning customer: third digit → dashboard drawn', rtt(pick(times.old, 'screen')), '', '', floor(1));
+  row('sign-in, returning customer: third digit → busy layer lifted', `${rtt(pick(times.old, 'lifted'))}; ${chain(pick(times.old, 'sequentialLifted'))}`, '', '', floor(SEQUENTIAL.returningLifted));
+  row(
+    'sign-in, returning customer: third digit → dashboard counts drawn',
+    `${rtt(pick(times.old, 'filled'))}; ${chain(pick(times.old, 'sequentialFilled'))}`,
+    '',
+    '',
+    floor(SEQUENTIAL.returningFilled),
+  );
+  row(`page load with a stored session → dashboard drawn (${cpu})`, rtt(restored), '', '', '');
 }
 
 // ------------------------------------------------------------------------------ a long list
@@ -624,53 +986,6 @@ function badgeAnnouncements(samples: number): Promise<number[]> {
   })();
 }
 
-async function longList(browser: Browser, service: ServiceProcess, mobile: string) {
-  const context = await newContext(browser);
-  try {
-    await context.addInitScript(installStateProbe);
-    const page = await context.newPage();
-    await signIn(page, service, mobile, DASHBOARD_TEXT);
-    const tab = page.getByTestId('nav-3');
-    if ((await tab.count()) === 0) {
-      row('badge-only announcement / scrolling 1,000 barcodes', 'no barcodes tab in this build', '', '', '');
-      return;
-    }
-    await tab.click();
-    await page.getByTestId('barcode-row').first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const times = await page.evaluate(badgeAnnouncements, RUNS);
-    row('announcement changing only the badge, 1,000 barcodes (script)', `${stat(times).median.toFixed(1)} ms (${stat(times).min.toFixed(1)}–${stat(times).max.toFixed(1)})`, '', '', '≤ 4 ms');
-
-    const list = page.getByTestId('barcodes-list');
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the barcode list is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
-    const atEnd = () =>
-      list.evaluate((el) => {
-        let node: Element | null = el;
-        // The element that scrolls is the list itself or its first scrolling descendant.
-        const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible') ?? node;
-        node = scroller;
-        return node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
-      });
-    const started = Date.now();
-    let ends = 0;
-    let steps = 0;
-    while (ends < 5 && Date.now() - started < 120_000) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(40);
-      steps += 1;
-      ends = (await atEnd()) ? ends + 1 : 0;
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const { longest, over50 } = longestTask(trace.traceEvents);
-    row(`longest task scrolling 1,000 barcodes to the end (${steps} wheel steps)`, `${longest.toFixed(1)} ms, ${over50} over 50 ms`, '', '', 'none over 50 ms');
-  } finally {
-    await context.close();
-  }
-}
-
 interface TraceEvent {
   name: string;
   ph: string;
@@ -686,13 +1001,112 @@ function longestTask(events: TraceEvent[]) {
   return { longest: tasks.length ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length };
 }
 
+/** One signed-in session on the phone's CPU: badge announcements, then the list scrolled to its end. */
+async function longListOnce(browser: Browser, service: ServiceProcess, mobile: string) {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(installStateProbe);
+    const page = await context.newPage();
+    await phoneCpu(context, page);
+    await signIn(page, service, mobile, DASHBOARD_TEXT);
+    const tab = page.getByTestId('nav-3');
+    if ((await tab.count()) === 0) return null;
+    await tab.click();
+    await page.getByTestId('barcode-row').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const badge = await page.evaluate(badgeAnnouncements, RUNS);
+
+    const list = page.getByTestId('barcodes-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the barcode list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+    const atEnd = () =>
+      list.evaluate((el) => {
+        // The element that scrolls is the list itself or its first scrolling descendant.
+        const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible') ?? el;
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      });
+    const started = Date.now();
+    let ends = 0;
+    let steps = 0;
+    while (ends < 5 && Date.now() - started < 180_000) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(40);
+      steps += 1;
+      ends = (await atEnd()) ? ends + 1 : 0;
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    if (ends < 5) throw new Error('the barcode list did not reach its end within 3 minutes');
+    return { badge, steps, ...longestTask(trace.traceEvents) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function longList(browser: Browser, service: ServiceProcess, mobile: string) {
+  const badge: number[] = [];
+  const longest: number[] = [];
+  const over50: number[] = [];
+  const steps: number[] = [];
+  for (let i = 0; i < LIST_RUNS; i += 1) {
+    const once = await longListOnce(browser, service, mobile);
+    if (!once) {
+      row('badge-only announcement / scrolling 1,000 barcodes', 'no barcodes tab in this build', '', '', '');
+      return;
+    }
+    badge.push(...once.badge);
+    longest.push(once.longest);
+    over50.push(once.over50);
+    steps.push(once.steps);
+  }
+  const cpu = `phone CPU ${CPU_SLOWDOWN}×`;
+  row(`announcement changing only the badge, 1,000 barcodes, script (${cpu}; ${LIST_RUNS} sessions × ${RUNS})`, fmt(stat(badge), ' ms', 1), '', '', '≤ 4 ms');
+  row(`scrolling 1,000 barcodes to the end (${cpu}; ${LIST_RUNS} runs, ${n(stat(steps))} wheel steps): longest task`, fmt(stat(longest), ' ms', 1), '', '', '≤ 50 ms');
+  row('… tasks over 50 ms', n(stat(over50)), '', '', '0');
+}
+
+// ------------------------------------------------------------------------------ Android
+
+/** The Android bundle of each project, exported side by side, and its modules counted. */
+async function android() {
+  const out = { app: mkdtempSync(join(tmpdir(), 'zarvend-bench-android-')), anchor: mkdtempSync(join(tmpdir(), 'zarvend-bench-android-anchor-')) };
+  try {
+    console.log('Exporting both Android bundles …');
+    // Plain JavaScript rather than Hermes bytecode, so that its modules can be read; one after
+    // the other, since each clears the bundler's cache.
+    const args = (dir: string) => ['--platform', 'android', '--no-bytecode', '--output-dir', dir];
+    await expoExport(ROOT, args(out.app), {}, 'the app’s Android export');
+    await expoExport(ANCHOR, args(out.anchor), {}, 'the anchor’s Android export');
+    const bundleOf = (dir: string) => {
+      const folder = join(dir, '_expo/static/js/android');
+      const names = readdirSync(folder).filter((n) => n.endsWith('.js'));
+      if (names.length !== 1) throw new Error(`expected one Android bundle in ${folder}, found ${names.join(', ') || 'none'}`);
+      return join(folder, names[0]);
+    };
+    const counts: Record<'app' | 'anchor', ModuleCount> = { app: countAndroidModules(bundleOf(out.app)), anchor: countAndroidModules(bundleOf(out.anchor)) };
+    const note = (c: ModuleCount) => (c.framed ? '' : ', no first frame') + (c.threw ? `, ${c.threw} threw` : '');
+    row('Android bundle: modules defined (__d calls)', String(counts.app.defined), String(counts.anchor.defined), ratio(counts.app.defined, counts.anchor.defined), '');
+    row(
+      '… of them run at start (to the root’s first frame)',
+      `${counts.app.atStart}${note(counts.app)}`,
+      `${counts.anchor.atStart}${note(counts.anchor)}`,
+      ratio(counts.app.atStart, counts.anchor.atStart),
+      '',
+    );
+  } finally {
+    rmSync(out.app, { recursive: true, force: true });
+    rmSync(out.anchor, { recursive: true, force: true });
+  }
+}
+
 // ------------------------------------------------------------------------------ main
 
 function seed(dbPath: string, returning: string[], full: string) {
   const db = openDatabase(dbPath);
   try {
     const store = new Store(db, Date.now);
-    for (const mobile of returning) seedCustomer(store, mobile, { businesses: 2, barcodes: 5, companyPrefix: DEFAULT_COMPANY_PREFIX });
+    for (const mobile of returning) seedCustomer(store, mobile, { ...RETURNING_ACCOUNT, companyPrefix: DEFAULT_COMPANY_PREFIX });
     seedCustomer(store, full, { businesses: 20, barcodes: 1000, companyPrefix: DEFAULT_COMPANY_PREFIX });
   } finally {
     db.close();
@@ -700,9 +1114,11 @@ function seed(dbPath: string, returning: string[], full: string) {
 }
 
 async function main() {
+  const whole = watchMachine();
   ensureTools();
+  const flags = appExportFlags();
   if (!GIVEN_APP_DIR) ensureWebExport({ outDir: APP_DIR, env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api' } });
-  const anchorDir = buildAnchor();
+  const anchorDir = await buildAnchor(flags);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvend-bench-'));
   const dbPath = join(dataDir, 'zarvend.db');
   const returning = Array.from({ length: RUNS }, (_, i) => `0912${String(10000000 + i).slice(1)}`);
@@ -718,18 +1134,40 @@ async function main() {
   const servers: BenchServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const appServer = await startBenchServer({ root: APP_DIR, apiOrigin: service.url });
-    const anchorServer = await startBenchServer({ root: anchorDir });
+    const encoding = await serviceEncoding(service.url, APP_DIR);
+    const appServer = await startBenchServer({ root: APP_DIR, apiOrigin: service.url, encoding });
+    const anchorServer = await startBenchServer({ root: anchorDir, encoding });
     servers.push(appServer, anchorServer);
-    const app: Target = { name: 'app', url: appServer.url, root: APP_DIR, text: APP_TEXT };
-    const anchor: Target = { name: 'anchor', url: anchorServer.url, root: anchorDir, text: ANCHOR_TEXT };
+    const app: Target = {
+      name: 'app',
+      url: appServer.url,
+      root: APP_DIR,
+      text: APP_TEXT,
+      next: APP_SECOND_SLIDE_TEXT,
+      button: (page) => page.locator('#root [data-testid="welcome-next"]'),
+    };
+    const anchor: Target = {
+      name: 'anchor',
+      url: anchorServer.url,
+      root: anchorDir,
+      text: ANCHOR_TEXT,
+      next: ANCHOR_TAPPED_TEXT,
+      button: (page) => page.locator('#root').getByText(ANCHOR_TEXT),
+    };
 
-    console.log(`\nchromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, ${RUNS} alternated rounds; throttled phone: CPU ${CPU_SLOWDOWN}× slower, ${SLOW_NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up\n`);
+    const named = { br: 'brotli (quality 11)', gzip: 'gzip -9', identity: 'none' }[encoding];
+    console.log(
+      `\nchromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, ${RUNS} alternated rounds; throttled phone: CPU ${CPU_SLOWDOWN}× slower, ` +
+        `${SLOW_NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up; compression ${named}, as the reference service sends the script; ` +
+        `both web exports built with ${Object.entries(flags).map(([k, v]) => `${k}=${v}`).join(' ')}\n`,
+    );
     row('measure', 'app: median (min–max)', 'anchor: median (min–max)', 'app / anchor', 'target');
-    if (ONLY.has('startup')) await startup(browser, app, anchor, service);
-    if (ONLY.has('lighthouse')) await lighthouse(app, anchor);
-    if (ONLY.has('signin')) await signInTimes(browser, service, returning, fresh);
-    if (ONLY.has('list')) await longList(browser, service, full);
+    if (ONLY.has('startup')) await measured('start-up', () => startup(browser, app, anchor, service));
+    if (ONLY.has('lighthouse')) await measured('Lighthouse', () => lighthouse(app, anchor));
+    if (ONLY.has('signin')) await measured('sign-in', () => signInTimes(browser, service, returning, fresh));
+    if (ONLY.has('list')) await measured('the long list', () => longList(browser, service, full));
+    if (ONLY.has('android')) await measured('the Android exports', () => android());
+    row('machine during the whole run', whole.end(), '', '', '');
     printTable();
   } finally {
     await browser.close();

@@ -1,8 +1,10 @@
 // The benchmark's static server: serves one web export at the site root, with the same
 // compression and cache headers whichever export it serves, and passes /api/* on to a running
 // reference service when given one. Compression happens on the fly (once per file, then kept in
-// memory), so that the export's own precompressed files play no part in the comparison:
-// brotli at its highest quality when the browser accepts it, gzip -9 otherwise.
+// memory), so that the export's own precompressed files play no part in the comparison. The
+// best encoding it offers is given (the benchmark gives the one the reference service sends):
+// brotli at its highest quality, or gzip -9, or none; a browser that does not take brotli gets
+// gzip -9.
 
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -35,16 +37,25 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-type Encoding = 'br' | 'gzip' | 'identity';
+export type Encoding = 'br' | 'gzip' | 'identity';
 
-function chooseEncoding(accept: string | undefined): Encoding {
+function chooseEncoding(accept: string | undefined, best: Encoding): Encoding {
   const names = (accept ?? '').split(',').map((part) => part.split(';')[0].trim().toLowerCase());
-  if (names.includes('br')) return 'br';
-  if (names.includes('gzip')) return 'gzip';
+  if (best === 'br' && names.includes('br')) return 'br';
+  if (best !== 'identity' && names.includes('gzip')) return 'gzip';
   return 'identity';
 }
 
-export async function startBenchServer({ root, apiOrigin }: { root: string; apiOrigin?: string }): Promise<BenchServer> {
+export async function startBenchServer({
+  root,
+  apiOrigin,
+  encoding: best = 'br',
+}: {
+  root: string;
+  apiOrigin?: string;
+  /** The best encoding offered for text files (brotli by default). */
+  encoding?: Encoding;
+}): Promise<BenchServer> {
   const base = resolve(root);
   const cache = new Map<string, Buffer>();
 
@@ -105,7 +116,7 @@ export async function startBenchServer({ root, apiOrigin }: { root: string; apiO
       file = join(base, 'index.html');
     }
     const ext = extname(file).toLowerCase();
-    const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+    const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding'], best) : 'identity';
     const bytes = body(file, encoding);
     const hashed = path.startsWith('/_expo/static/') || path.startsWith('/assets/');
     res.writeHead(200, {

@@ -75,6 +75,9 @@ function takePicture() {
  * bundles it loads on demand are downloaded (not run), so that they never share the network
  * with what the first screen waits for.
  */
+/** Bundles fetched only when their feature is first used (the label camera and its reader): never at start. */
+const ON_FIRST_USE = /^(labelCameraDevice|zxingReader)-/;
+
 function startScript(src: string, families: string[], later: string[]): string {
   const faces = JSON.stringify(families.map((family) => `16px "${family}"`));
   return (
@@ -126,7 +129,7 @@ export async function drawFirstPaint(dir: string, { quiet = false } = {}): Promi
     const script = html.match(/<script src="([^"]+)" defer><\/script>/);
     if (script) {
       const later = readdirSync(join(root, '_expo/static/js/web'))
-        .filter((name) => name.endsWith('.js') && !script[1].endsWith(`/${name}`))
+        .filter((name) => name.endsWith('.js') && !script[1].endsWith(`/${name}`) && !ON_FIRST_USE.test(name))
         .map((name) => `/_expo/static/js/web/${name}`);
       html = html.replace(script[0], startScript(script[1], picture.families, later));
       html = html.replace('</head>', `<link rel="preload" href="${script[1]}" as="script"></head>`);

@@ -10,11 +10,13 @@ import { AppState } from './core/appState';
 import { AppStorage } from './core/storage';
 import { FIRST_FONTS, LATER_FONTS, loadFontFaces } from './platform/fontFaces';
 import { createDeviceFeatures } from './platform/deviceFeatures';
+import { labelCamera } from './platform/labelCamera';
 import { createSecureStore } from './platform/secureStore';
 import { randomUuid } from './platform/uuid';
 import { AppRoot } from './screens/AppRoot';
 import { AppStateScope } from './ui/appScope';
 import { DeviceFeaturesScope } from './ui/deviceFeatures';
+import { LabelCameraScope } from './ui/labelCamera';
 import { AppTheme, appColors } from './ui/theme';
 import { paperSettings } from './widgets/common';
 
@@ -78,7 +80,9 @@ export function ZarvendApp({ createState = createAppState }: { createState?: () 
         <StatusBar style="light" />
         <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           <DeviceFeaturesScope features={deviceFeatures}>
-            <AppStateScope state={state}>{fontsReady ? <AppRoot /> : null}</AppStateScope>
+            <LabelCameraScope camera={labelCamera}>
+              <AppStateScope state={state}>{fontsReady ? <AppRoot /> : null}</AppStateScope>
+            </LabelCameraScope>
           </DeviceFeaturesScope>
         </PaperProvider>
       </View>

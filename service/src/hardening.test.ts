@@ -153,7 +153,7 @@ describe('page security headers', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     const policy = res.headers.get('permissions-policy') ?? '';
-    for (const feature of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']) expect(policy).toContain(feature);
+    for (const feature of ['camera=(self)', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']) expect(policy).toContain(feature);
     expect(policy).toContain('clipboard-write=(self)');
   });
 

@@ -12,7 +12,6 @@ import fs from 'node:fs';
 const DENIED_FEATURES = [
   'accelerometer',
   'autoplay',
-  'camera',
   'display-capture',
   'encrypted-media',
   'geolocation',
@@ -31,10 +30,11 @@ const DENIED_FEATURES = [
 ];
 
 /**
- * Copying a barcode's digits is the app's own. (Sharing would be `web-share`, which chromium on
- * Linux does not know; where it is known, its default already keeps it to the page's origin.)
+ * Copying a barcode's digits and reading a printed label with the camera are the app's own.
+ * (Sharing would be `web-share`, which chromium on Linux does not know; where it is known, its
+ * default already keeps it to the page's origin.)
  */
-const OWN_FEATURES = ['clipboard-write'];
+const OWN_FEATURES = ['camera', 'clipboard-write'];
 
 export const PERMISSIONS_POLICY = [
   ...DENIED_FEATURES.map((feature) => `${feature}=()`),

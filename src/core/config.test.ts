@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL, resolveBaseUrl } from './config';
+import { DEFAULT_API_BASE_URL, resolveBaseUrl, resolveDigitalLinkBase } from './config';
 
 describe('resolveBaseUrl', () => {
   test.each([
@@ -77,5 +77,46 @@ describe('config', () => {
 
   test('a plain-http production base URL stops the start', () => {
     expect(() => load({ EXPO_PUBLIC_API_BASE_URL: 'http://panel.example.ir/api' })).toThrow(/must be an https: URL/);
+  });
+});
+
+describe('resolveDigitalLinkBase', () => {
+  test.each([
+    [undefined, 'https://id.gs1.org'],
+    ['', 'https://id.gs1.org'],
+    ['https://id.gs1.org/', 'https://id.gs1.org'],
+    [' https://dl.example.ir/gs1/ ', 'https://dl.example.ir/gs1'],
+    ['http://127.0.0.1:8080/dl', 'http://127.0.0.1:8080/dl'],
+  ])('accepts %p as %p', (raw, resolved) => {
+    expect(resolveDigitalLinkBase(raw)).toBe(resolved);
+  });
+
+  test.each([
+    ['http://dl.example.ir', /must be an https: URL .*loopback/],
+    ['ftp://127.0.0.1', /must be an https: URL/],
+    ['/dl', /is not a valid URL/],
+    ['dl.example.ir', /is not a valid URL/],
+    ['https://dl.example.ir/?x=1', /no query or fragment/],
+    ['https://dl.example.ir/#top', /no query or fragment/],
+  ])('refuses %p', (raw, message) => {
+    expect(() => resolveDigitalLinkBase(raw)).toThrow(message);
+  });
+});
+
+describe('the Digital Link base of the build', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  test('a plain-http public resolver stops the start; a good one is used', () => {
+    process.env.EXPO_PUBLIC_DIGITAL_LINK_BASE = 'http://dl.example.ir';
+    jest.isolateModules(() => {
+      expect(() => jest.requireActual('./config')).toThrow(/EXPO_PUBLIC_DIGITAL_LINK_BASE must be an https: URL/);
+    });
+    process.env.EXPO_PUBLIC_DIGITAL_LINK_BASE = 'https://dl.example.ir/';
+    jest.isolateModules(() => {
+      expect(jest.requireActual<typeof import('./config')>('./config').config.digitalLinkBase).toBe('https://dl.example.ir');
+    });
   });
 });

@@ -4,6 +4,8 @@
 // the local reference service.
 
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api';
+/** GS1's resolver (the same default as digitalLink.ts, which the first screen does not load). */
+export const DEFAULT_DIGITAL_LINK_BASE = 'https://id.gs1.org';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
 
@@ -45,6 +47,29 @@ export function resolveBaseUrl(raw: string | undefined, origin: string | null = 
   );
 }
 
+/**
+ * Checks the base of the Digital Link URIs printed in the QR codes: GS1's resolver by default.
+ * Like the service's base URL it must be `https:` (plain `http:` only for a loopback host), and
+ * it must be absolute, without a query or fragment, since "/01/" and the GTIN follow it. A bad
+ * value throws, so the build stops at start instead of printing unresolvable codes.
+ */
+export function resolveDigitalLinkBase(raw: string | undefined): string {
+  const text = (raw ?? '').trim() || DEFAULT_DIGITAL_LINK_BASE;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_DIGITAL_LINK_BASE is not a valid URL: "${text}"`);
+  }
+  if (/[?#]/.test(text)) {
+    throw new Error(`EXPO_PUBLIC_DIGITAL_LINK_BASE may hold no query or fragment: "${text}"`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return text.replace(/\/+$/, '');
+  throw new Error(
+    `EXPO_PUBLIC_DIGITAL_LINK_BASE must be an https: URL (plain http: is allowed only for a loopback host): "${text}"`,
+  );
+}
+
 function positiveInt(raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
@@ -62,6 +87,8 @@ export const config = {
   cooldownTickMs: 1_000,
   /** Time limit of one request. */
   requestTimeoutMs: positiveInt(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+  /** Base of the GS1 Digital Link URIs in the barcodes' QR codes. */
+  digitalLinkBase: resolveDigitalLinkBase(process.env.EXPO_PUBLIC_DIGITAL_LINK_BASE),
   /** Support telephone number shown on the offline notice. */
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE || '021-12345678',
 } as const;

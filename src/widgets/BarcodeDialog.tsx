@@ -1,12 +1,15 @@
 // A barcode shown large, to look at, scan from the screen, copy and save: the product's name,
-// the symbol, its number in Persian digits and three actions. Closes on a tap outside it, the
-// Escape key (web) and the back button (Android); the modal keeps the keyboard inside it and
-// gives focus back to what opened it.
+// the EAN-13 symbol and its number in Persian digits, the GS1 Digital Link QR code and its URI,
+// and the actions. On a window too short for both codes, a switch shows one at a time. Closes on
+// a tap outside it, the Escape key (web) and the back button (Android); the modal keeps the
+// keyboard inside it and gives focus back to what opened it.
 
 import { useState } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { config } from '../core/config';
+import { digitalLinkUri } from '../core/digitalLink';
 import { isValidGtin13 } from '../core/ean13';
 import { PersianDigits } from '../core/persian';
 import type { BarcodeItem } from '../models/models';
@@ -14,8 +17,17 @@ import { useDeviceFeatures } from '../ui/deviceFeatures';
 import { appColors, font } from '../ui/theme';
 import { BarcodeImage } from './BarcodeImage';
 import { barcodePrintSvg, dialogBarcodeWidth, DIALOG_BARCODE_INSET, DIALOG_MARGIN, DIALOG_MAX_WIDTH } from './barcodeGeometry';
+import { QrImage } from './QrImage';
+import { DIALOG_QR_WIDTH, qrPrintSvg } from './qrGeometry';
 
 type Notice = { kind: 'done' | 'failed'; text: string } | null;
+type Shown = 'ean13' | 'qr';
+
+/**
+ * The least window height that shows both codes at once (844 on a 390 × 844 phone, where the
+ * dialog with both fits its 92 %); below it a switch shows one at a time.
+ */
+export const BOTH_CODES_MIN_HEIGHT = 800;
 
 const dialogProps = (Platform.OS === 'web' ? { role: 'dialog', 'aria-modal': true } : {}) as ViewProps;
 // The number reads left to right whatever the page's direction.
@@ -31,30 +43,43 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
   const features = useDeviceFeatures();
   const { width: windowWidth } = useWindowDimensions();
   const [shown, setShown] = useState(item);
+  const { height: windowHeight } = useWindowDimensions();
   const [notice, setNotice] = useState<Notice>(null);
+  const [choosing, setChoosing] = useState(false);
+  const [visibleCode, setVisibleCode] = useState<Shown>('ean13');
   // The last item stays drawn while the dialog fades out; a new item starts without a notice.
   if (item !== null && item !== shown) {
     setShown(item);
     setNotice(null);
+    setChoosing(false);
   }
 
   const code = shown?.code ?? null;
   const latin = code === null ? null : PersianDigits.toLatin(code);
   const drawable = latin !== null && isValidGtin13(latin);
+  const uri = drawable ? digitalLinkUri(latin, config.digitalLinkBase) : null;
+  const both = windowHeight >= BOTH_CODES_MIN_HEIGHT;
+  const showEan = drawable && (both || visibleCode === 'ean13');
+  const showQr = uri !== null && (both || visibleCode === 'qr');
   const title = shown === null || shown.productName === '' ? 'بارکد' : shown.productName;
 
-  const copy = () => {
-    if (latin === null) return;
-    features.copyText(latin).then(
-      () => setNotice({ kind: 'done', text: 'شماره کپی شد.' }),
+  const copyText = (text: string | null, done: string) => {
+    if (text === null) return;
+    features.copyText(text).then(
+      () => setNotice({ kind: 'done', text: done }),
       () => setNotice({ kind: 'failed', text: 'کپی نشد.' }),
     );
   };
+  const copy = () => copyText(latin, 'شماره کپی شد.');
+  const copyLink = () => copyText(uri, 'پیوند کپی شد.');
 
-  const save = () => {
-    const svg = latin === null ? null : barcodePrintSvg(latin);
+  const save = (kind: Shown) => {
+    setChoosing(false);
+    if (latin === null || uri === null) return;
+    const svg = kind === 'ean13' ? barcodePrintSvg(latin) : qrPrintSvg(uri);
     if (svg === null) return;
-    features.saveFile({ name: `barcode-${latin}.svg`, mimeType: 'image/svg+xml', text: svg }).then(
+    const name = kind === 'ean13' ? `barcode-${latin}.svg` : `qr-${latin}.svg`;
+    features.saveFile({ name, mimeType: 'image/svg+xml', text: svg }).then(
       (outcome) => setNotice(outcome === 'downloaded' ? { kind: 'done', text: 'تصویر ذخیره شد.' } : null),
       () => setNotice({ kind: 'failed', text: 'ذخیره نشد.' }),
     );
@@ -63,7 +88,14 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
   const cardWidth = Math.min(windowWidth - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH);
 
   return (
-    <Modal visible={item !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={item !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...(Platform.OS === 'web' ? { 'aria-label': title } : {})}
+    >
       <View style={styles.layer}>
         {/* Not a button: a tap on it closes, but it takes no focus (Escape and back do the same). */}
         <View
@@ -92,17 +124,51 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                   {shown.brand}
                 </Text>
               ) : null}
-              {drawable ? (
+              {drawable && !both ? (
+                <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel="کدی که نشان داده شود">
+                  {(
+                    [
+                      ['ean13', 'بارکد'],
+                      ['qr', 'کد QR'],
+                    ] as const
+                  ).map(([value, label]) => (
+                    <Button
+                      key={value}
+                      mode={visibleCode === value ? 'contained' : 'outlined'}
+                      onPress={() => setVisibleCode(value)}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: visibleCode === value }}
+                      style={styles.action}
+                      testID={`barcode-dialog-show-${value}`}
+                    >
+                      {label}
+                    </Button>
+                  ))}
+                </View>
+              ) : null}
+              {showEan ? (
                 <View style={styles.imageBox}>
                   <BarcodeImage code={latin} width={dialogBarcodeWidth(windowWidth)} testID="barcode-dialog-image" />
                 </View>
               ) : null}
-              {code !== null ? (
+              {code !== null && (!drawable || showEan) ? (
                 <View {...ltrProps} style={styles.numberBox}>
                   <Text variant="titleMedium" style={styles.number} selectable testID="barcode-dialog-number">
                     {PersianDigits.toPersian(code)}
                   </Text>
                 </View>
+              ) : null}
+              {showQr ? (
+                <>
+                  <View style={styles.qrBox}>
+                    <QrImage text={uri} width={DIALOG_QR_WIDTH} testID="barcode-dialog-qr" />
+                  </View>
+                  <View {...ltrProps} style={styles.numberBox}>
+                    <Text variant="bodySmall" style={styles.uri} selectable testID="barcode-dialog-uri">
+                      {uri}
+                    </Text>
+                  </View>
+                </>
               ) : null}
               <View style={styles.actions}>
                 {latin !== null ? (
@@ -110,18 +176,34 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                     کپی شماره
                   </Button>
                 ) : null}
+                {uri !== null ? (
+                  <Button mode="contained-tonal" icon="content-copy" onPress={copyLink} style={styles.action} testID="barcode-dialog-copy-link">
+                    کپی پیوند
+                  </Button>
+                ) : null}
                 {drawable ? (
                   <Button
                     mode="contained-tonal"
                     icon={Platform.OS === 'web' ? 'download' : 'share-variant'}
-                    onPress={save}
+                    onPress={() => setChoosing((open) => !open)}
                     style={styles.action}
+                    accessibilityState={{ expanded: choosing }}
                     testID="barcode-dialog-save"
                   >
                     ذخیره تصویر
                   </Button>
                 ) : null}
               </View>
+              {choosing ? (
+                <View style={styles.choices} accessibilityLabel="تصویر کدام کد ذخیره شود؟" testID="barcode-dialog-save-choices">
+                  <Button mode="outlined" onPress={() => save('ean13')} style={styles.action} testID="barcode-dialog-save-ean13">
+                    بارکد EAN-13
+                  </Button>
+                  <Button mode="outlined" onPress={() => save('qr')} style={styles.action} testID="barcode-dialog-save-qr">
+                    کد QR
+                  </Button>
+                </View>
+              ) : null}
               {notice !== null ? (
                 <Text
                   variant="bodyMedium"
@@ -158,6 +240,10 @@ const styles = StyleSheet.create({
   imageBox: { marginTop: 16, alignItems: 'center' },
   numberBox: { marginTop: 8, alignItems: 'center' },
   number: { ...font(600), textAlign: 'center', letterSpacing: 1 },
+  switch: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, paddingHorizontal: 8, gap: 8 },
+  qrBox: { marginTop: 12, alignItems: 'center' },
+  uri: { textAlign: 'center', color: '#3C4043', paddingHorizontal: 8 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8, paddingHorizontal: 8, gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16, paddingHorizontal: 8, gap: 8 },
   action: { flexGrow: 1, flexBasis: 120 },
   close: { alignSelf: 'flex-end', marginTop: 8, marginHorizontal: 8 },

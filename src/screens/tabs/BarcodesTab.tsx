@@ -11,6 +11,7 @@ import { useAppFields, useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
 import { BarcodeDialog } from '../../widgets/BarcodeDialog';
 import { BarcodeImage } from '../../widgets/BarcodeImage';
+import { LabelCheck } from '../../widgets/LabelScanner';
 import { CARD_BARCODE_WIDTH } from '../../widgets/barcodeGeometry';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
@@ -106,6 +107,7 @@ export function BarcodesTab() {
     <View>
       <MessageBanner error={error} success={success} />
       <BarcodeForm />
+      <LabelCheck barcodes={barcodes} />
       {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
       <SectionHeading>بارکدهای قبلی</SectionHeading>
     </View>
