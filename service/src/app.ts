@@ -82,7 +82,7 @@ const TRACKING_CODE_MESSAGE = 'کد رهگیری باید ۱۲ رقم باشد.'
 const BIRTH_DATE_MESSAGES: Record<BirthDateProblem, string> = {
   shape: 'تاریخ تولد باید به شکل سال-ماه-روز میلادی باشد.',
   invalid: 'تاریخ تولد روز معتبری از تقویم نیست.',
-  tooEarly: 'تاریخ تولد نمیتواند پیش از سال ۱۹۰۰ میلادی باشد.',
+  tooEarly: 'تاریخ تولد نمی‌تواند پیش از سال ۱۹۰۰ میلادی باشد.',
   notPast: 'تاریخ تولد باید در گذشته باشد.',
 };
 
@@ -190,7 +190,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const wait = until - now();
     throw new HttpError(
       429,
-      `به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ${persianWait(wait)} دیگر ممکن نیست.`,
+      `به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا ${persianWait(wait)} دیگر ممکن نیست.`,
       undefined,
       { 'Retry-After': retryAfterSeconds(wait) },
     );
@@ -209,7 +209,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const address = addressKey(c.env?.incoming?.socket?.remoteAddress);
     const addressWait = requestsPerAddress.take(address, now());
     if (addressWait > 0) {
-      throw tooMany((wait) => `درخواستهای کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ${wait} دیگر دوباره تلاش کنید.`, addressWait);
+      throw tooMany((wait) => `درخواست‌های کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ${wait} دیگر دوباره تلاش کنید.`, addressWait);
     }
     refuseLockedNumber(mobile);
 
@@ -228,7 +228,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     }
     const serviceWait = codesSent.waitMs('', at);
     if (serviceWait > 0) {
-      throw tooMany((wait) => `سامانه در این لحظه درخواستهای زیادی دریافت میکند. لطفاً ${wait} دیگر دوباره تلاش کنید.`, serviceWait);
+      throw tooMany((wait) => `سامانه در این لحظه درخواست‌های زیادی دریافت می‌کند. لطفاً ${wait} دیگر دوباره تلاش کنید.`, serviceWait);
     }
     codesSent.add('', at);
 
@@ -263,9 +263,9 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       const until = store.numberLockedUntil(mobile, limits.wrongCodesPerNumberPerDay);
       let message: string;
       if (until !== null) {
-        message = `کد تأیید نادرست است. به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ${persianWait(until - now())} دیگر ممکن نیست.`;
+        message = `کد تأیید نادرست است. به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا ${persianWait(until - now())} دیگر ممکن نیست.`;
       } else if (leftForCode > 0) {
-        message = `کد تأیید نادرست است. ${toPersianDigits(Math.min(leftForCode, leftToday))} بار دیگر میتوانید تلاش کنید.`;
+        message = `کد تأیید نادرست است. ${toPersianDigits(Math.min(leftForCode, leftToday))} بار دیگر می‌توانید تلاش کنید.`;
       } else {
         message = 'کد تأیید نادرست است و دیگر اعتبار ندارد. پس از پایان اعتبار آن، کد جدید دریافت کنید.';
       }
@@ -325,17 +325,17 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.post('/api/businesses', requireUser, async (c) => {
     const fields = new FieldReader(await readJsonObject(c));
-    const name = fields.text('name', { label: 'نام کسبوکار', required: true, maxLength: BUSINESS_NAME_MAX });
+    const name = fields.text('name', { label: 'نام کسب‌وکار', required: true, maxLength: BUSINESS_NAME_MAX });
     const type = fields.choice('type', BUSINESS_TYPES, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
     if (!fields.ok || type === null) throw invalid(fields.errors);
     try {
       const business = store.createBusiness(c.get('user').id, name, type, limits.businessesPerCustomer);
-      return ok(c, business, 'کسبوکار ثبت شد.');
+      return ok(c, business, 'کسب‌وکار ثبت شد.');
     } catch (err) {
       if (err instanceof QuotaExceededError) {
         throw new HttpError(
           403,
-          `هر مشتری حداکثر ${toPersianDigits(err.limit)} کسبوکار میتواند ثبت کند. برای ثبت کسبوکار بیشتر با زروند تماس بگیرید.`,
+          `هر مشتری حداکثر ${toPersianDigits(err.limit)} کسب‌وکار می‌تواند ثبت کند. برای ثبت کسب‌وکار بیشتر با زروند تماس بگیرید.`,
         );
       }
       throw err;

@@ -15,7 +15,7 @@ export const MESSAGES = {
   badJson: 'بدنه درخواست JSON معتبر نیست.',
   notObject: 'بدنه درخواست باید یک شیء JSON باشد.',
   invalidInput: 'اطلاعات فرستاده شده معتبر نیست.',
-  headersTooLarge: 'نشانی یا سرآیندهای درخواست بیش از حد بزرگ است.',
+  headersTooLarge: 'نشانی یا سرآیند‌های درخواست بیش از حد بزرگ است.',
   requestTimeout: 'درخواست در زمان مجاز کامل نشد. لطفاً دوباره تلاش کنید.',
   badRequest: 'درخواست نامعتبر است.',
 } as const;

@@ -10,7 +10,7 @@ const MOBILE = '09123456789';
 const OTHER = '09351234567';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-const LOCKED = /^(کد تأیید نادرست است\. )?به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا .+ دیگر ممکن نیست\.$/;
+const LOCKED = /^(کد تأیید نادرست است\. )?به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا .+ دیگر ممکن نیست\.$/;
 
 const wrongCode = (right: string) => String((Number(right) + 1) % 1000).padStart(3, '0');
 
@@ -73,7 +73,7 @@ describe('wrong codes per number', () => {
     t.advance(301_000);
     const again = await send();
     expect(again.status).toBe(429);
-    expect(again.json.message).toBe('به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ۲۳ ساعت و ۵۰ دقیقه دیگر ممکن نیست.');
+    expect(again.json.message).toBe('به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا ۲۳ ساعت و ۵۰ دقیقه دیگر ممکن نیست.');
     expect(t.sms.messages).toHaveLength(2);
 
     // Another number is not touched.
@@ -107,8 +107,8 @@ describe('wrong codes per number', () => {
   });
 
   test.each<[string, number, number, string]>([
-    ['the code has fewer tries left', 10, 2, 'کد تأیید نادرست است. ۳ بار دیگر میتوانید تلاش کنید.'],
-    ['the day has fewer tries left', 7, 6, 'کد تأیید نادرست است. ۱ بار دیگر میتوانید تلاش کنید.'],
+    ['the code has fewer tries left', 10, 2, 'کد تأیید نادرست است. ۳ بار دیگر می‌توانید تلاش کنید.'],
+    ['the day has fewer tries left', 7, 6, 'کد تأیید نادرست است. ۱ بار دیگر می‌توانید تلاش کنید.'],
   ])('the tries left are counted by what runs out first: %s', async (_name, perDay, wrongBefore, message) => {
     const limited = await startTestService({ limits: { wrongCodesPerNumberPerDay: perDay } });
     try {
@@ -173,7 +173,7 @@ describe('code request budgets', () => {
     expect(fourth.status).toBe(429);
     expect(fourth.json).toEqual({
       success: false,
-      message: 'درخواستهای کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ۱ دقیقه دیگر دوباره تلاش کنید.',
+      message: 'درخواست‌های کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ۱ دقیقه دیگر دوباره تلاش کنید.',
     });
     expect(fourth.retryAfter).toBe('30');
     expect((await sendFrom(t, '127.0.0.2', '09120000001')).status).toBe(200);
@@ -190,7 +190,7 @@ describe('code request budgets', () => {
     for (const [i, mobile] of mobiles.entries()) statuses.push((await sendFrom(t, addresses[i % 3], mobile)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
     const refused = await sendFrom(t, '127.0.0.3', '09129999999');
-    expect(refused.json.message).toBe('سامانه در این لحظه درخواستهای زیادی دریافت میکند. لطفاً ۱ دقیقه دیگر دوباره تلاش کنید.');
+    expect(refused.json.message).toBe('سامانه در این لحظه درخواست‌های زیادی دریافت می‌کند. لطفاً ۱ دقیقه دیگر دوباره تلاش کنید.');
     expect(refused.retryAfter).toBe('60');
     expect(t.sms.messages).toHaveLength(5);
     t.advance(MINUTE);

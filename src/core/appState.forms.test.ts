@@ -338,16 +338,16 @@ describe('saveBusiness and setBizType', () => {
     await state.saveBusiness();
     expect(only(api, 'POST /businesses').body).toEqual({ name: 'کارگاه نمونه', type: sentType });
     expect(Object.keys(only(api, 'POST /businesses').body as object)).toEqual(['name', 'type']);
-    expect(state).toMatchObject({ success: 'کسبوکار ثبت شد.', bizName: '', bizType: 'manufacturer', loading: false });
+    expect(state).toMatchObject({ success: 'کسب‌وکار ثبت شد.', bizName: '', bizType: 'manufacturer', loading: false });
     expect(api.callsTo('GET /businesses')).toHaveLength(1);
   });
 
   test('a refusal keeps the name, the type and the list', async () => {
     const { api, state } = setup();
     Object.assign(state, { bizName: 'x', bizType: 'importer' });
-    api.on('POST /businesses', () => fail('نام کسبوکار را وارد کنید.'));
+    api.on('POST /businesses', () => fail('نام کسب‌وکار را وارد کنید.'));
     await state.saveBusiness();
-    expect(state).toMatchObject({ error: 'نام کسبوکار را وارد کنید.', bizName: 'x', bizType: 'importer' });
+    expect(state).toMatchObject({ error: 'نام کسب‌وکار را وارد کنید.', bizName: 'x', bizType: 'importer' });
     expect(api.callsTo('GET /businesses')).toHaveLength(0);
   });
 });

@@ -69,7 +69,7 @@ describe('boot', () => {
     expect(state.screen).toBe('app');
     expect(state.tab).toBe('home');
     expect(state.user?.displayName).toBe('سارا کریمی');
-    expect(state.businesses.map((b) => b.typeLabel)).toEqual(['واردکننده']);
+    expect(state.businesses.map((b) => b.typeLabel)).toEqual(['وارد‌کننده']);
     expect(state.barcodes.map((b) => b.code)).toEqual(['6260048000015']);
     expect(state.birthDate).toBe('1990-05-12');
     expect(api.callsTo('POST /push/register')).toHaveLength(1);
@@ -389,7 +389,7 @@ describe('sendOtp', () => {
     await state.sendOtp();
     state.otpDigits = ['1', '', ''];
     await state.sendOtp();
-    expect(state.error).toBe('حداکثر هر ۵ دقیقه یکبار میتوانید کد درخواست کنید.');
+    expect(state.error).toBe('حداکثر هر ۵ دقیقه یک‌بار می‌توانید کد درخواست کنید.');
     expect(state.otpDigits).toEqual(['1', '', '']);
     expect(api.callsTo('POST /auth/otp/send')).toHaveLength(1);
 

@@ -3,8 +3,9 @@
 import { BarcodeItem } from '../models/models';
 import { fetchList, type ListStatus } from './listLoad';
 import { AccountArea, dataObject, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_BARCODE_ISSUED = 'بارکد صادر شد.';
+const MSG_BARCODE_ISSUED = texts.barcodes.issued;
 
 function fresh() {
   return {

@@ -3,8 +3,9 @@
 import { BusinessItem } from '../models/models';
 import { fetchList, type ListStatus } from './listLoad';
 import { AccountArea, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_BUSINESS_SAVED = 'کسبوکار ثبت شد.';
+const MSG_BUSINESS_SAVED = texts.businesses.saved;
 export const DEFAULT_BIZ_TYPE = 'manufacturer';
 
 function fresh() {

@@ -6,9 +6,10 @@ import type { AppState } from './appState';
 import { JalaliDate } from './jalali';
 import { PersianDigits } from './persian';
 import { AccountArea, AppScreen, AppTab, dataObject, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_BIRTH_DATE = 'تاریخ تولد را از تقویم شمسی انتخاب کنید.';
-const MSG_PROFILE_SAVED = 'پروفایل ذخیره شد.';
+const MSG_BIRTH_DATE = texts.profile.birthDateMissing;
+const MSG_PROFILE_SAVED = texts.profile.saved;
 
 /** The birth date as typed or stored, trimmed, with "-" for "/" and Latin digits. */
 function normalizedBirthDate(text: string): string {

@@ -5,8 +5,9 @@ import { AppUser } from '../models/models';
 import type { AppState } from './appState';
 import { isJsonObject, jsonText } from './json';
 import { AppScreen, AppTab, MalformedAnswer, dataObject, outcome, type SessionTicket, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_CODE_INCOMPLETE = 'کد ۳ رقمی را کامل وارد کنید.';
+const MSG_CODE_INCOMPLETE = texts.otp.codeIncomplete;
 
 /** What a session reads and runs of the other areas, through the state's face. */
 export type SessionFace = Pick<

@@ -7,10 +7,11 @@
 import { isJsonObject, jsonInteger, jsonText } from './json';
 import { PersianDigits } from './persian';
 import { AppScreen, type StateHub, type Timer } from './stateHub';
+import { texts } from './texts';
 
-const MSG_MOBILE_INVALID = 'شماره موبایل باید با ۰۹ شروع شود و دقیقاً ۱۱ رقم باشد.';
-const MSG_RATE_LIMIT = 'حداکثر هر ۵ دقیقه یکبار میتوانید کد درخواست کنید.';
-const MSG_CODE_SENT = 'کد تأیید ارسال شد.';
+const MSG_MOBILE_INVALID = texts.auth.mobileInvalid;
+const MSG_RATE_LIMIT = texts.auth.rateLimited;
+const MSG_CODE_SENT = texts.auth.codeSent;
 const DEFAULT_COOLDOWN_SECONDS = 300;
 const SLIDE_COUNT = 3;
 

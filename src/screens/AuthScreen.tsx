@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { texts } from '../core/texts';
 import { useAppFields, useAppState } from '../ui/appScope';
 import { AppTheme, appColors } from '../ui/theme';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
@@ -19,7 +20,7 @@ export function AuthScreen() {
   };
 
   return (
-    <FormPage title="ورود به سیستم" loading={loading}>
+    <FormPage title={texts.auth.title} loading={loading}>
       <View style={styles.badge}>
         <DecorativeIcon name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
       </View>
@@ -28,8 +29,8 @@ export function AuthScreen() {
       <FormTextField
         field="mobile"
         filter={mobileFilter}
-        label="شماره موبایل"
-        hint="09123456789"
+        label={texts.auth.mobileLabel}
+        hint={texts.auth.mobileHint}
         icon="cellphone"
         keyboardType="phone-pad"
         inputMode="tel"
@@ -40,8 +41,8 @@ export function AuthScreen() {
         testID="mobile-field"
         invalid={error !== ''}
       />
-      <Text style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</Text>
-      <MainButton label="دریافت کد" onPress={send} disabled={loading} testID="send-otp" />
+      <Text style={styles.terms} testID="auth-terms">{texts.auth.terms}</Text>
+      <MainButton label={texts.auth.send} onPress={send} disabled={loading} testID="send-otp" />
     </FormPage>
   );
 }

@@ -165,8 +165,8 @@ describe('HomeShell', () => {
     const TABS = [
       { index: 0, tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', body: 'home-greeting' },
       { index: 1, tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', body: 'profile-save' },
-      { index: 2, tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', body: 'business-name' },
-      { index: 3, tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', body: 'barcode-product' },
+      { index: 2, tab: AppTab.business, title: 'کسب‌وکار', label: 'کسب‌وکار', body: 'business-name' },
+      { index: 3, tab: AppTab.barcodes, title: 'بارکد‌ها', label: 'بارکد‌ها', body: 'barcode-product' },
       { index: 4, tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', body: 'track-code' },
     ];
 
@@ -224,7 +224,7 @@ describe('HomeShell', () => {
 
       release();
       await settle();
-      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسبوکار', { exact: true });
+      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسب‌وکار', { exact: true });
       expect(screen.queryByTestId('businesses-empty')).toBeNull();
       expect(screen.getByTestId('businesses-empty-failed')).toHaveTextContent('فهرست بارگیری نشد.' + 'تلاش دوباره');
 
@@ -305,7 +305,7 @@ describe('HomeShell', () => {
     state.unreadCount = 2;
     show(state);
 
-    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلانها: 2');
+    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلان‌ها: 2');
     expect(screen.getByRole('button', { name: 'خروج' })).toBe(screen.getByTestId('sign-out'));
   });
 });

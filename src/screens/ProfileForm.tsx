@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 
 import { shownBirthDate } from '../core/profileArea';
+import { texts } from '../core/texts';
 import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
 import { MessageBanner } from '../widgets/common';
 import { MainButton } from '../widgets/FormPage';
@@ -14,7 +15,7 @@ import { digitsOnly } from '../widgets/inputFilters';
 import { JalaliDateField } from '../widgets/JalaliDateField';
 
 const NATIONAL_ID_MAX = 10;
-const BIRTH_DATE_LABEL = 'تاریخ تولد (شمسی)';
+const BIRTH_DATE_LABEL = texts.profile.birthDate;
 
 export interface ProfileFormIds {
   first: string;
@@ -71,12 +72,12 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
     <>
       <ProfileMessages />
       {header}
-      <FormTextField field="firstName" label="نام" autoComplete="given-name" textContentType="givenName" testID={testIDs.first} />
-      <FormTextField field="lastName" label="نام خانوادگی" autoComplete="family-name" textContentType="familyName" testID={testIDs.last} />
+      <FormTextField field="firstName" label={texts.profile.firstName} autoComplete="given-name" textContentType="givenName" testID={testIDs.first} />
+      <FormTextField field="lastName" label={texts.profile.lastName} autoComplete="family-name" textContentType="familyName" testID={testIDs.last} />
       <FormTextField
         field="nationalId"
         filter={nationalId === 'digits' ? nationalDigits : undefined}
-        label="کد ملی"
+        label={texts.profile.nationalId}
         // Digits only: the keypad without signs; free text: the numeric keyboard.
         keyboardType={nationalId === 'digits' ? 'number-pad' : 'numeric'}
         inputMode="numeric"
@@ -86,7 +87,7 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
       <BirthDate testID={testIDs.birth} />
       <FormTextField
         field="email"
-        label="ایمیل"
+        label={texts.profile.email}
         keyboardType="email-address"
         inputMode="email"
         autoComplete="email"

@@ -72,7 +72,7 @@ describe('WelcomeScreen', () => {
     {
       badge: 'GS1',
       title: 'زروند',
-      text: 'نمایندگی رسمی 00048 مرکز ملی شمارهگذاری کالا و خدمات — صدور بارکد بینالمللی و شناسههای ملی.',
+      text: 'نمایندگی رسمی 00048 مرکز ملی شماره‌گذاری کالا و خدمات — صدور بارکد بین‌المللی و شناسه‌های ملی.',
       next: 'بعدی',
     },
     {
@@ -84,8 +84,8 @@ describe('WelcomeScreen', () => {
     {
       badge: 'OTP',
       title: 'ورود امن با پیامک',
-      text: 'بدون رمز عبور ثابت؛ فقط با شماره موبایل و کد یکبارمصرف وارد پنل مشتری شوید.',
-      next: 'ثبتنام / ورود',
+      text: 'بدون رمز عبور ثابت؛ فقط با شماره موبایل و کد یک‌بارمصرف وارد پنل مشتری شوید.',
+      next: 'ثبت‌نام / ورود',
     },
   ];
 
@@ -142,7 +142,7 @@ describe('WelcomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'بعدی' })).toBeNull();
     expect(store.values.has(WELCOME_KEY)).toBe(false);
 
-    fireEvent.press(button('ثبتنام / ورود'));
+    fireEvent.press(button('ثبت‌نام / ورود'));
 
     expect(screen.getByText(AUTH_TITLE)).toBeOnTheScreen();
     expect(state.screen).toBe(AppScreen.auth);
@@ -402,7 +402,7 @@ describe('OtpScreen', () => {
   test.each(['09123456789', '09350001122'])('the instruction names %s exactly as stored', (mobile) => {
     otpSetup({ mobile });
 
-    expect(screen.getByText('کد ۳ رقمی ارسالشده به ' + mobile + ' را وارد کنید.')).toBeOnTheScreen();
+    expect(screen.getByText('کد ۳ رقمی ارسال‌شده به ' + mobile + ' را وارد کنید.')).toBeOnTheScreen();
   });
 
   describe('the countdown and the controls it governs', () => {

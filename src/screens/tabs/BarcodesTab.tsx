@@ -6,6 +6,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { PersianDigits } from '../../core/persian';
+import { texts } from '../../core/texts';
 import type { BarcodeItem } from '../../models/models';
 import { useAppFields, useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
@@ -38,7 +39,7 @@ export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: O
       // Named by its two lines; the drawing inside would only say the number again.
       testID="last-barcode"
     >
-      <TwoLineRow title="آخرین بارکد صادر شده" subtitle={subtitle} />
+      <TwoLineRow title={texts.barcodes.lastIssued} subtitle={subtitle} />
       {code !== null ? (
         <View style={styles.cardImage}>
           <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} decorative testID="last-barcode-image" />
@@ -65,7 +66,7 @@ export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: Bar
   );
 });
 
-const EMPTY_TEXT = 'بارکدی ثبت نشده است.';
+const EMPTY_TEXT = texts.barcodes.empty;
 
 /**
  * The request form. Its boxes show the form values; an issue empties them (and a refusal keeps
@@ -74,10 +75,10 @@ const EMPTY_TEXT = 'بارکدی ثبت نشده است.';
 function BarcodeForm() {
   return (
     <TabCard>
-      <FormHeading>صدور بارکد جدید</FormHeading>
-      <FormTextField field="productName" label="نام محصول" testID="barcode-product" />
-      <FormTextField field="brand" label="برند" testID="barcode-brand" />
-      <FormTextField field="notes" label="توضیحات" multiline numberOfLines={2} testID="barcode-notes" />
+      <FormHeading>{texts.barcodes.heading}</FormHeading>
+      <FormTextField field="productName" label={texts.barcodes.product} testID="barcode-product" />
+      <FormTextField field="brand" label={texts.barcodes.brand} testID="barcode-brand" />
+      <FormTextField field="notes" label={texts.barcodes.notes} multiline numberOfLines={2} testID="barcode-notes" />
       <IssueButton />
     </TabCard>
   );
@@ -89,7 +90,7 @@ function IssueButton() {
   const onIssue = () => {
     state.issueBarcode().catch(() => {});
   };
-  return <MainButton label="صدور بارکد" disabled={loading} onPress={onIssue} testID="barcode-submit" />;
+  return <MainButton label={texts.barcodes.submit} disabled={loading} onPress={onIssue} testID="barcode-submit" />;
 }
 
 const barcodeKey = (b: BarcodeItem) => b.code ?? `name:${b.productName}`;
@@ -109,7 +110,7 @@ export function BarcodesTab() {
       <BarcodeForm />
       <LabelCheck barcodes={barcodes} />
       {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
-      <SectionHeading>بارکدهای قبلی</SectionHeading>
+      <SectionHeading>{texts.barcodes.listHeading}</SectionHeading>
     </View>
   );
 

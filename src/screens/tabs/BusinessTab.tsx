@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { View, type ListRenderItemInfo } from 'react-native';
 
+import { texts } from '../../core/texts';
 import { BUSINESS_TYPES, type BusinessItem } from '../../models/models';
 import { useAppFields, useAppState } from '../../ui/appScope';
 import { MessageBanner } from '../../widgets/common';
@@ -25,7 +26,7 @@ export const BusinessRow = memo(function BusinessRow({ item }: { item: BusinessI
 
 const renderBusiness = ({ item }: ListRenderItemInfo<BusinessItem>) => <BusinessRow item={item} />;
 
-const EMPTY_TEXT = 'هنوز کسبوکاری ثبت نشده است.';
+const EMPTY_TEXT = texts.businesses.empty;
 
 /**
  * The registration form. The box and the selector show the form values; a registration empties
@@ -40,17 +41,17 @@ function BusinessForm() {
   };
   return (
     <TabCard>
-      <FormHeading>ثبت کسبوکار جدید</FormHeading>
-      <FormTextField field="bizName" label="نام کسبوکار" testID="business-name" />
+      <FormHeading>{texts.businesses.heading}</FormHeading>
+      <FormTextField field="bizName" label={texts.businesses.name} testID="business-name" />
       <Dropdown
-        label="نوع فعالیت"
+        label={texts.businesses.type}
         items={TYPE_ITEMS}
         selected={bizType}
         fallbackText={bizType}
         onSelect={(key) => state.setBizType(key)}
         testID="business-type"
       />
-      <MainButton label="ثبت" disabled={loading} onPress={onRegister} testID="business-submit" />
+      <MainButton label={texts.businesses.submit} disabled={loading} onPress={onRegister} testID="business-submit" />
     </TabCard>
   );
 }
@@ -68,7 +69,7 @@ export function BusinessTab() {
     <View>
       <MessageBanner error={error} success={success} />
       <BusinessForm />
-      <SectionHeading>لیست کسبوکارها</SectionHeading>
+      <SectionHeading>{texts.businesses.listHeading}</SectionHeading>
     </View>
   );
 

@@ -31,13 +31,13 @@ describe('HomeTab', () => {
     state.barcodes = [1, 2, 3].map((i) => new BarcodeItem(`کالا ${i}`, null, null));
     show(state);
 
-    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسبوکار: 0');
+    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسب‌وکار: 0');
     expect(textOf(screen.getByTestId('stat-barcodes'))).toBe('بارکد: 3');
 
     change(state, (s) => {
       s.businesses = Array.from({ length: 12 }, () => new BusinessItem('ش', 'importer'));
     });
-    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسبوکار: 12');
+    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسب‌وکار: 12');
   });
 
   test('each count shows "—" until its list has arrived, and again after a failed load, never a 0 it does not know', async () => {
@@ -49,22 +49,22 @@ describe('HomeTab', () => {
     api.on('GET /barcodes', () => barcodes.promise);
     show(state);
     const counts = () => [textOf(screen.getByTestId('stat-businesses')), textOf(screen.getByTestId('stat-barcodes'))];
-    expect(counts()).toEqual(['کسبوکار: —', 'بارکد: —']);
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: —']);
 
     const loads = state.loadDashboard();
     await settle();
-    expect(counts()).toEqual(['کسبوکار: —', 'بارکد: —']);
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: —']);
     barcodes.resolve(listAnswer([{ product_name: 'چای', code: '6260048000015' }]));
     await act(() => loads);
-    expect(counts()).toEqual(['کسبوکار: —', 'بارکد: 1']);
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: 1']);
 
     api.on('GET /barcodes', () => fail('خطای داخلی سرور'));
     await act(() => state.loadBarcodes());
-    expect(counts()).toEqual(['کسبوکار: —', 'بارکد: —']);
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: —']);
   });
 
   test.each([
-    { chip: 'quick-business', label: 'ثبت کسبوکار', route: 'GET /businesses', tab: AppTab.business, body: 'businesses-empty' },
+    { chip: 'quick-business', label: 'ثبت کسب‌وکار', route: 'GET /businesses', tab: AppTab.business, body: 'businesses-empty' },
     { chip: 'quick-barcodes', label: 'صدور بارکد', route: 'GET /barcodes', tab: AppTab.barcodes, body: 'barcodes-empty' },
   ])('"$label" reloads its list and only then shows its tab, with the messages emptied', async ({ chip, label, route, tab, body }) => {
     const { api, state } = homeSetup(states);

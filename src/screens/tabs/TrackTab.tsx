@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { jsonText, type JsonObject } from '../../core/json';
 import { PersianDigits } from '../../core/persian';
+import { texts } from '../../core/texts';
 import { useAppFields, useAppState } from '../../ui/appScope';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
@@ -17,12 +18,12 @@ const CODE_LENGTH = 12;
 const codeFilter = (raw: string, previous: string) => digitsOnly(raw, previous, CODE_LENGTH);
 
 function resultLines(result: JsonObject): string[] {
-  const shown = (key: string) => jsonText(result[key]) ?? '—';
+  const shown = (key: string) => jsonText(result[key]) ?? texts.none;
   return [
-    'نام: ' + shown('name'),
-    'خدمت: ' + shown('service'),
-    'وضعیت: ' + shown('status'),
-    'کد: ' + PersianDigits.toPersian(jsonText(result.tracking_code) ?? ''),
+    texts.track.name(shown('name')),
+    texts.track.service(shown('service')),
+    texts.statusLine(shown('status')),
+    texts.track.code(PersianDigits.toPersian(jsonText(result.tracking_code) ?? '')),
   ];
 }
 
@@ -33,12 +34,12 @@ export function TrackTab() {
     <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
       <MessageBanner error={error} success={success} />
       <TabCard>
-        <FormHeading>پیگیری درخواست</FormHeading>
+        <FormHeading>{texts.track.heading}</FormHeading>
         <FormTextField
           field="trackCode"
           filter={codeFilter}
-          label="کد رهگیری ۱۲ رقمی"
-          hint="000000000000"
+          label={texts.track.codeLabel}
+          hint={texts.track.codeHint}
           keyboardType="number-pad"
           inputMode="numeric"
           returnKeyType="search"
@@ -48,7 +49,7 @@ export function TrackTab() {
           testID="track-code"
         />
         <MainButton
-          label="پیگیری"
+          label={texts.track.submit}
           disabled={loading}
           onPress={() => {
             state.trackLead().catch(() => {});

@@ -7,11 +7,10 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StylePr
 import { Button, Text } from 'react-native-paper';
 
 import type { ListStatus } from '../../core/appState';
+import { texts } from '../../core/texts';
 import { appColors, font } from '../../ui/theme';
 import { buttonLabelStyle } from '../../widgets/FormPage';
 
-export const MSG_LIST_FAILED = 'فهرست بارگیری نشد.';
-export const RETRY_LABEL = 'تلاش دوباره';
 
 /** A heading below the screen's title (level 2 in the browser). */
 const subHeading = { accessibilityRole: 'header', ...(Platform.OS === 'web' ? { 'aria-level': 2 } : null) } as TextProps;
@@ -117,7 +116,7 @@ export function EmptyList({ status, emptyText, testID, onRetry }: { status: List
   };
   return (
     <TabCard testID={`${testID}-failed`} style={tabStyles.failedCard}>
-      <Text variant="bodyMedium">{MSG_LIST_FAILED}</Text>
+      <Text variant="bodyMedium">{texts.listFailed}</Text>
       <Button
         mode="outlined"
         onPress={retry}
@@ -128,7 +127,7 @@ export function EmptyList({ status, emptyText, testID, onRetry }: { status: List
         textColor={appColors.emphasis}
         testID={`${testID}-retry`}
       >
-        {RETRY_LABEL}
+        {texts.retry}
       </Button>
     </TabCard>
   );

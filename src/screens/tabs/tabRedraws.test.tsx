@@ -164,8 +164,8 @@ test.each([
   {
     tab: AppTab.business,
     what: 'success',
-    edit: (s: AppState) => (s.success = 'کسبوکار ثبت شد.'),
-    shown: () => expect(shownBanner()).toEqual({ kind: 'success', text: 'کسبوکار ثبت شد.' }),
+    edit: (s: AppState) => (s.success = 'کسب‌وکار ثبت شد.'),
+    shown: () => expect(shownBanner()).toEqual({ kind: 'success', text: 'کسب‌وکار ثبت شد.' }),
   },
   {
     tab: AppTab.business,
@@ -183,7 +183,7 @@ test.each([
     tab: AppTab.business,
     what: 'businesses',
     edit: (s: AppState) => (s.businesses = [...s.businesses, new BusinessItem('تازه', 'supplier')]),
-    shown: () => expect(businessRows()).toEqual(['شرکت 0واردکننده', 'شرکت 1واردکننده', 'تازهتأمینکننده']),
+    shown: () => expect(businessRows()).toEqual(['شرکت 0وارد‌کننده', 'شرکت 1وارد‌کننده', 'تازهتأمین‌کننده']),
   },
 ])('the $tab tab shows a new $what as soon as it is announced', ({ tab, edit, shown }) => {
   const { state } = homeSetup(states, { tab });
