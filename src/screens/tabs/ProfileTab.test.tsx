@@ -37,12 +37,16 @@ describe('ProfileTab', () => {
     api.on('POST /profile', (call) => ({ success: true, data: { ...(call.body as object), mobile: USER.mobile, profile_completed: true } }));
     show(state);
     await openProfile();
-    fireEvent.changeText(screen.getByTestId('profile-first'), 'ویرایش');
+    const box = screen.getByTestId('profile-first');
+    fireEvent(box, 'focus');
+    fireEvent.changeText(box, 'ویرایش');
     fireEvent.changeText(screen.getByTestId('profile-national'), '99');
 
     await openProfile();
 
     expect(BOXES.map(boxValue)).toEqual(['سارا', 'کریمی', '0012345679', 'sara@example.com']);
+    // The same box, not a new one: the focus stays where it was.
+    expect(screen.getByTestId('profile-first')).toBe(box);
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     const body = api.callsTo('POST /profile')[0].body as Record<string, string>;

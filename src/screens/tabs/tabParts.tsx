@@ -11,7 +11,6 @@ import { texts } from '../../core/texts';
 import { appColors, font } from '../../ui/theme';
 import { buttonLabelStyle } from '../../widgets/FormPage';
 
-
 /** A heading below the screen's title (level 2 in the browser). */
 const subHeading = { accessibilityRole: 'header', ...(Platform.OS === 'web' ? { 'aria-level': 2 } : null) } as TextProps;
 
