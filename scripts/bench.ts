@@ -1,6 +1,6 @@
 // npm run bench: the app's web export side by side with an anchor, an empty Expo SDK 56 web app
 // (bench/anchor: a View with one Text), both built in this run and served by one static server
-// with the same compression (scripts/benchServer.ts). Headless chromium at 390×844, a fresh
+// with the same compression (scripts/staticServer.ts). Headless chromium at 390×844, a fresh
 // browser context per round, app and anchor alternated; medians with min and max. The reference
 // service runs in a process of its own (scripts/benchService.ts).
 //   npm run bench [-- --runs 20] [-- --only startup,lighthouse,signin,list] [-- --app-dir <export>]
@@ -15,12 +15,12 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
+import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
-import { startBenchServer, type BenchServer } from './benchServer';
+import { startStaticServer, type StaticServer } from './staticServer';
 import { startServiceProcess, type ServiceProcess } from './benchService';
 import { ensureWebExport } from './export.mjs';
 
@@ -715,11 +715,11 @@ async function main() {
     staticDir: APP_DIR,
     limits: { codeRequestsPerAddressPerMinute: 100_000, codesSentPerMinute: 100_000 },
   });
-  const servers: BenchServer[] = [];
+  const servers: StaticServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const appServer = await startBenchServer({ root: APP_DIR, apiOrigin: service.url });
-    const anchorServer = await startBenchServer({ root: anchorDir });
+    const appServer = await startStaticServer({ root: APP_DIR, apiOrigin: service.url });
+    const anchorServer = await startStaticServer({ root: anchorDir });
     servers.push(appServer, anchorServer);
     const app: Target = { name: 'app', url: appServer.url, root: APP_DIR, text: APP_TEXT };
     const anchor: Target = { name: 'anchor', url: anchorServer.url, root: anchorDir, text: ANCHOR_TEXT };

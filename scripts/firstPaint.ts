@@ -13,8 +13,8 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
-import { startBenchServer } from './benchServer';
+import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
+import { startStaticServer } from './staticServer';
 
 const FIRST_PAINT_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
@@ -104,7 +104,7 @@ export async function drawFirstPaint(dir: string, { quiet = false } = {}): Promi
     if (!quiet) console.log('The page has its first-screen picture already.');
     return true;
   }
-  const server = await startBenchServer({ root });
+  const server = await startStaticServer({ root });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });

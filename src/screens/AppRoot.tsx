@@ -2,7 +2,7 @@ import { Activity, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
-import { removeFirstPaint } from '../platform/firstPaint';
+import { removeFirstPaint } from '../ui/firstPaint';
 import { useWatchedAppState } from '../ui/appScope';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';

@@ -1,5 +1,6 @@
-// The benchmark's static server: serves one web export at the site root, with the same
-// compression and cache headers whichever export it serves, and passes /api/* on to a running
+// The static server of a web export, for the export's own first-screen picture
+// (scripts/firstPaint.ts), the benchmark and screenshots: serves one export at the site root,
+// with the same compression and cache headers whichever export it serves, and passes /api/* on to a running
 // reference service when given one. Compression happens on the fly (once per file, then kept in
 // memory), so that the export's own precompressed files play no part in the comparison:
 // brotli at its highest quality when the browser accepts it, gzip -9 otherwise.
@@ -30,7 +31,7 @@ const TYPES: Record<string, string> = {
 /** Types worth compressing: text and the uncompressed font formats. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
 
-export interface BenchServer {
+export interface StaticServer {
   url: string;
   close(): Promise<void>;
 }
@@ -44,7 +45,7 @@ function chooseEncoding(accept: string | undefined): Encoding {
   return 'identity';
 }
 
-export async function startBenchServer({ root, apiOrigin }: { root: string; apiOrigin?: string }): Promise<BenchServer> {
+export async function startStaticServer({ root, apiOrigin }: { root: string; apiOrigin?: string }): Promise<StaticServer> {
   const base = resolve(root);
   const cache = new Map<string, Buffer>();
 
