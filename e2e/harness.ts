@@ -58,6 +58,11 @@ export class Stack {
     return this.service.url;
   }
 
+  /** The web export this stack serves (its private copy of dist-e2e). */
+  get webRoot(): string {
+    return this.webDir ?? WEB_DIR;
+  }
+
   static async start(options: ServiceOptions = {}): Promise<Stack> {
     const stack = new Stack();
     if (options.staticDir === undefined) stack.webDir = await snapshotWebExport();

@@ -11,9 +11,8 @@ import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
 import { openDatabase } from '../service/src/db';
@@ -22,6 +21,7 @@ import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { startServiceProcess, type ServiceProcess } from './benchService';
+import { recordDrawn, summarise, watchTransfer, type Transfer } from './firstScreen';
 import { ensureWebExport } from './export.mjs';
 
 const ROOT = resolve(__dirname, '..');
@@ -128,134 +128,6 @@ function buildAnchor(): string {
 }
 
 // ------------------------------------------------------------------------------ one page load
-
-declare global {
-  interface Window {
-    __drawn?: number | null;
-    __textAt?: number;
-    __usable?: number | null;
-    __usableAt?: number;
-  }
-}
-
-/**
- * Records, in the page, two moments of `text`:
- * - drawn: the frame that first shows it, in its own typeface (a face still on its way would
- *   leave the text invisible, so the frame after the face has loaded);
- * - usable: the frame that first shows it drawn by the running script inside the app's root
- *   (the page may carry a still picture of the first screen outside the root; a page without one
- *   is usable when it is drawn).
- */
-function recordDrawn(text: string) {
-  window.__drawn = null;
-  window.__usable = null;
-  let drawnSeen = false;
-  let usableSeen = false;
-  const holderOf = (scope: Node): Element | null => {
-    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      // Hidden text (a screen drawn beforehand, not shown yet) is not drawn.
-      if ((node.textContent ?? '').includes(text) && node.parentElement?.checkVisibility() !== false) return node.parentElement;
-    }
-    return null;
-  };
-  const check = () => {
-    if (!document.body) return;
-    if (!drawnSeen) {
-      const holder = holderOf(document.body);
-      if (holder) {
-        drawnSeen = true;
-        window.__textAt = performance.now();
-        const style = getComputedStyle(holder);
-        const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        void document.fonts
-          .load(face, text)
-          .catch(() => [])
-          .then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
-      }
-    }
-    const root = document.getElementById('root');
-    if (!usableSeen && root && holderOf(root)) {
-      usableSeen = true;
-      window.__usableAt = performance.now();
-      requestAnimationFrame(() => (window.__usable = performance.now()));
-    }
-    if (drawnSeen && usableSeen) observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-interface Transfer {
-  total: number;
-  js: number;
-  jsGzip: number;
-  fonts: number;
-  requests: number;
-}
-
-interface Received {
-  /** When the request was sent, in ms since the epoch. */
-  sentAt: number;
-  type: string;
-  url: string;
-  bytes: number;
-}
-
-/** Sums what was received: bytes on the wire per kind, and the JS bodies at gzip -9. */
-function summarise(received: Received[], root: string): Transfer {
-  const transfer: Transfer = { total: 0, js: 0, jsGzip: 0, fonts: 0, requests: 0 };
-  for (const r of received) {
-    transfer.total += r.bytes;
-    transfer.requests += 1;
-    if (r.type === 'Script') {
-      transfer.js += r.bytes;
-      const file = join(root, decodeURIComponent(new URL(r.url).pathname));
-      if (existsSync(file)) transfer.jsGzip += gzipSync(readFileSync(file), { level: 9 }).length;
-    }
-    if (r.type === 'Font') transfer.fonts += r.bytes;
-  }
-  return transfer;
-}
-
-/** Records every request the page makes and what it received for it, headers included. */
-function watchTransfer(cdp: CDPSession) {
-  const sent = new Map<string, number>();
-  const kinds = new Map<string, { type: string; url: string }>();
-  const received: Received[] = [];
-  let pending = 0;
-  let lastEvent = Date.now();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.redirectResponse) {
-      pending += 1;
-      sent.set(e.requestId, e.wallTime * 1000);
-    }
-    lastEvent = Date.now();
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    kinds.set(e.requestId, { type: e.type ?? 'Other', url: e.response.url });
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    pending -= 1;
-    lastEvent = Date.now();
-    const kind = kinds.get(e.requestId) ?? { type: 'Other', url: '' };
-    received.push({ sentAt: sent.get(e.requestId) ?? 0, ...kind, bytes: e.encodedDataLength });
-  });
-  cdp.on('Network.loadingFailed', () => {
-    pending -= 1;
-    lastEvent = Date.now();
-  });
-  return {
-    received,
-    /** Resolves once nothing has moved for `quietMs` (at most `limitMs`). */
-    async settled(quietMs = 500, limitMs = 10_000) {
-      const start = Date.now();
-      while (Date.now() - start < limitMs && (pending > 0 || Date.now() - lastEvent < quietMs)) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-  };
-}
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
