@@ -99,7 +99,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-e2e|\\.expo|service/data|e2e/artifacts|coverage|bench/(\\.tools|out|anchor/(node_modules|dist|\\.expo)))/' },
+    exclude: { path: '^(dist|dist-e2e|\\.expo|service/data|e2e/artifacts|coverage|bench/(\\.tools|out|anchor/(node_modules|dist|\\.expo)))/' },
     // Type-only imports count: an interface is an arrow between layers like any other.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
