@@ -22,8 +22,9 @@ const LAYERS = {
   service: { path: '^service/', mayImport: ['sharedPure'] },
   // The browser journeys drive the whole: the service, the app's modules, the scripts' helpers.
   journeys: { path: '^e2e/', mayImport: ['service', 'scripts', 'root', 'screens', 'widgets', 'ui', 'platform', 'core', 'testing', 'assets'] },
-  scripts: { path: '^scripts/', mayImport: ['service', 'root', 'screens', 'widgets', 'ui', 'platform', 'core', 'testing', 'assets'] },
-  // The benchmark's anchor is an app of its own.
+  // The runners: the benchmark's own tools live in bench/.
+  scripts: { path: '^scripts/', mayImport: ['service', 'bench', 'root', 'screens', 'widgets', 'ui', 'platform', 'core', 'testing', 'assets'] },
+  // The benchmark's anchor (an app of its own) and its tools.
   bench: { path: '^bench/', mayImport: [] },
   // Metro's stand-ins for library parts; their tests compare them with what the app uses.
   metro: { path: '^(metro/|metro\\.config\\.js$)', mayImport: ['ui'] },
