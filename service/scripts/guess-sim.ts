@@ -120,7 +120,7 @@ async function main(): Promise<void> {
 
   if (!process.argv.includes('--skip-before')) {
     // The earlier rules are the same service without the daily allowance per number.
-    const before = await attackerDay(numbers, dayMs, { wrongCodesPerNumberPerDay: 1_000_000 });
+    const before = await attackerDay(numbers, dayMs, { wrongCodesBeforeWait: 1_000_000, wrongCodesPerAddressPerDay: 1_000_000, wrongCodesPerPrefixPerDay: 1_000_000 });
     console.log(`numbers taken over before: ${before.takenOver} of ${numbers}`);
     console.log(
       `  five tries per code, a new code every 300 s: ${before.guesses} guesses, ${before.codeRequests} code requests` +
