@@ -11,7 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { PersianDigits } from '../../src/core/persian';
-import { isBusyError } from './db';
+import { type WriteQueue, isBusyError } from './db';
 import { BUSY_RETRY_AFTER_SECONDS, HttpError, MESSAGES, failure, invalid, jsonResponse, ok, readJsonObject } from './http';
 import { type Limits, addressKey, persianWait, prefixKey, retryAfterSeconds } from './limits';
 import { OTP_PATTERN } from './otp';
@@ -55,6 +55,8 @@ export interface AppDeps {
   connectOrigins: readonly string[];
   /** How late this process's event loop is running now, in ms (0 when not measured). */
   loopDelayMs?: () => number;
+  /** Every write of the routes goes through here, so that the writes of a moment share one commit. */
+  writes: WriteQueue;
 }
 
 type AppEnv = { Bindings: HttpBindings; Variables: { user: User; token: string; sessionId: number } };
@@ -92,7 +94,7 @@ function isLoopbackOrigin(origin: string): boolean {
 }
 
 export function createApp(deps: AppDeps): Hono<AppEnv> {
-  const { store, sms, now } = deps;
+  const { store, sms, now, writes } = deps;
   const app = new Hono<AppEnv>();
 
   app.onError((err, c) => {
@@ -180,6 +182,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const token = /^bearer +([0-9a-f]{64})$/i.exec(c.req.header('authorization') ?? '')?.[1];
     const session = token ? store.sessionForToken(token) : null;
     if (!token || !session) throw new HttpError(401, MESSAGES.sessionExpired);
+    // The session's time of use, when due; a failure to write it does not fail the request.
+    if (session.stale) await writes.run(() => store.touchSession(session.sessionId)).catch(() => undefined);
     c.set('user', session.user);
     c.set('token', token);
     c.set('sessionId', session.sessionId);
@@ -217,7 +221,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const mobile = readMobile(fields);
     if (!fields.ok) throw invalid(fields.errors, MOBILE_MESSAGE);
 
-    const outcome = signIn.requestCode(mobile, clientOf(c));
+    const client = clientOf(c);
+    const outcome = await writes.run(() => signIn.requestCode(mobile, client));
     if (outcome.kind === 'refused') throw new HttpError(429, outcome.message, undefined, waitHeaders(outcome.waitMs));
     if (outcome.kind === 'reuse') return ok(c, { expires_in: outcome.expiresIn }, outcome.message);
     if (outcome.alarm !== null) {
@@ -229,7 +234,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     try {
       await sms.send(mobile, outcome.code);
     } catch {
-      signIn.cancelCode(outcome.otpId);
+      await writes.run(() => signIn.cancelCode(outcome.otpId)).catch(() => undefined);
       console.error('[zarvend-service] the SMS sender failed to deliver a sign-in code');
       throw new HttpError(500, 'ارسال پیامک ممکن نشد. لطفاً دوباره تلاش کنید.');
     }
@@ -243,13 +248,15 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (!fields.errors.otp && !OTP_PATTERN.test(code)) fields.fail('otp', 'کد تأیید باید ۳ رقم باشد.');
     if (!fields.ok) throw invalid(fields.errors);
 
-    const outcome = signIn.verify(mobile, code, clientOf(c));
+    const client = clientOf(c);
+    const outcome = await writes.run(() => signIn.verify(mobile, code, client));
     if (outcome.kind === 'refused') throw new HttpError(outcome.status, outcome.message, undefined, waitHeaders(outcome.waitMs));
     return ok(c, { token: outcome.token, user: outcome.user.json }, 'ورود با موفقیت انجام شد.');
   });
 
-  app.post('/api/auth/logout', requireUser, (c) => {
-    store.revokeSession(c.get('token'));
+  app.post('/api/auth/logout', requireUser, async (c) => {
+    const token = c.get('token');
+    await writes.run(() => store.revokeSession(token));
     return ok(c, { logged_out: true }, 'از حساب خارج شدید.');
   });
 
@@ -288,7 +295,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (!fields.errors.email && !isValidEmail(email)) fields.fail('email', 'ایمیل معتبر نیست.');
 
     if (!fields.ok) throw invalid(fields.errors, 'لطفاً خطاهای فرم را برطرف کنید.');
-    const user = store.saveProfile(c.get('user').id, { first_name, last_name, national_id, birth_date, email });
+    const userId = c.get('user').id;
+    const user = await writes.run(() => store.saveProfile(userId, { first_name, last_name, national_id, birth_date, email }));
     return ok(c, user.json, 'پروفایل ذخیره شد.');
   });
 
@@ -302,7 +310,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const type = fields.choice('type', BUSINESS_TYPE_KEYS, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
     if (!fields.ok || type === null) throw invalid(fields.errors);
     try {
-      const business = store.createBusiness(c.get('user').id, name, type, limits.businessesPerCustomer);
+      const userId = c.get('user').id;
+      const business = await writes.run(() => store.createBusiness(userId, name, type, limits.businessesPerCustomer));
       return ok(c, business, 'کسبوکار ثبت شد.');
     } catch (err) {
       if (err instanceof QuotaExceededError) {
@@ -330,11 +339,9 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const notes = fields.text('notes', { label: 'توضیحات', maxLength: NOTES_MAX, multiLine: true });
     if (!fields.ok) throw invalid(fields.errors);
     try {
-      const barcode = store.createBarcode(
-        c.get('user').id,
-        deps.companyPrefix,
-        { product_name, brand, notes },
-        limits.barcodesPerCustomerPerDay,
+      const userId = c.get('user').id;
+      const barcode = await writes.run(() =>
+        store.createBarcode(userId, deps.companyPrefix, { product_name, brand, notes }, limits.barcodesPerCustomerPerDay),
       );
       return ok(c, barcode, 'بارکد صادر شد.');
     } catch (err) {
@@ -374,7 +381,9 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.post('/api/notifications/read', requireUser, async (c) => {
     await readJsonObject(c);
-    const marked = store.markNotificationsRead(c.get('user').id, c.get('sessionId'));
+    const userId = c.get('user').id;
+    const sessionId = c.get('sessionId');
+    const marked = await writes.run(() => store.markNotificationsRead(userId, sessionId));
     return ok(c, { marked, unread: 0 });
   });
 
@@ -388,7 +397,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       'سیستم عامل باید یکی از android، ios یا web باشد.',
     );
     if (!fields.ok || platform === null) throw invalid(fields.errors);
-    store.registerPushToken(c.get('user').id, token, platform);
+    const userId = c.get('user').id;
+    await writes.run(() => store.registerPushToken(userId, token, platform));
     return ok(c, { registered: true });
   });
 

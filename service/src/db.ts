@@ -260,6 +260,93 @@ export function immediate<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
 
+/**
+ * The writes of one process, committed together. The writes that arrive in one turn of the event
+ * loop run in one transaction, each in a savepoint of its own (one that throws leaves the others
+ * as they are), and each is answered once that transaction is on the disk: with every commit
+ * flushed (synchronous = FULL), one flush then serves many writes. The write lock is waited for
+ * between turns of the event loop, never in it, so that reads go on while another process
+ * writes; a write that has waited `waitMs` in all fails with SQLite's busy error.
+ */
+export class WriteQueue {
+  private readonly queue: { work: () => unknown; since: number; resolve: (value: any) => void; reject: (err: unknown) => void }[] = [];
+  private scheduled = false;
+  private retryMs = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly waitMs: number = BUSY_TIMEOUT_MS,
+    /** How long a read waits for the write lock in the rare moments a reader must (opening, recovery). */
+    private readonly readBusyMs: number = 1000,
+  ) {}
+
+  /** Runs `work` (synchronous) in the next commit; resolves with its result once that is on the disk. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, since: Date.now(), resolve, reject });
+      this.schedule(0);
+    });
+  }
+
+  private schedule(delayMs: number): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const go = () => {
+      this.scheduled = false;
+      this.flush();
+    };
+    if (delayMs > 0) setTimeout(go, delayMs);
+    else setImmediate(go);
+  }
+
+  private flush(): void {
+    const now = Date.now();
+    while (this.queue.length && now - this.queue[0].since > this.waitMs) {
+      this.queue.shift()!.reject(Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }));
+    }
+    if (!this.queue.length) return;
+    const batch = this.queue.splice(0, MAX_WRITES_PER_COMMIT);
+    const results: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    try {
+      this.db.pragma('busy_timeout = 0');
+      try {
+        this.db.transaction(() => {
+          for (const job of batch) {
+            try {
+              results.push({ ok: true, value: this.db.transaction(job.work)() });
+            } catch (err) {
+              results.push({ ok: false, err });
+            }
+          }
+        }).immediate();
+      } finally {
+        this.db.pragma(`busy_timeout = ${this.readBusyMs}`);
+      }
+    } catch (err) {
+      if (isBusyError(err)) {
+        // Another process holds the write lock: try again shortly, with whatever has come since.
+        this.queue.unshift(...batch);
+        this.retryMs = Math.min(Math.max(1, this.retryMs * 2), 20);
+        this.schedule(this.retryMs);
+        return;
+      }
+      for (const job of batch) job.reject(err);
+      if (this.queue.length) this.schedule(0);
+      return;
+    }
+    this.retryMs = 0;
+    batch.forEach((job, i) => {
+      const result = results[i];
+      if (result.ok) job.resolve(result.value);
+      else job.reject(result.err);
+    });
+    if (this.queue.length) this.schedule(0);
+  }
+}
+
+/** Writes committed together at most, so that one commit holds the write lock only briefly. */
+const MAX_WRITES_PER_COMMIT = 200;
+
 /** Whether an error is SQLite's "the database is locked" after the busy timeout ran out. */
 export function isBusyError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

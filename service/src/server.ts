@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createApp } from './app';
-import { DEFAULT_DB_PATH, openDatabase } from './db';
+import { DEFAULT_DB_PATH, WriteQueue, openDatabase } from './db';
 import type { Faults } from './faults';
 import { isValidCompanyPrefix } from './gtin';
 import { MESSAGES } from './http';
@@ -149,6 +149,7 @@ export async function startService(
   }
 
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, { busyTimeoutMs: options.busyTimeoutMs });
+  const writes = new WriteQueue(db, options.busyTimeoutMs);
   const store = new Store(db, now, { sessionIdleMs: limits.sessionIdleMs, sessionLifetimeMs: limits.sessionLifetimeMs });
   const loop = watchLoopDelay();
   const app = createApp({
@@ -162,6 +163,7 @@ export async function startService(
     limits,
     connectOrigins,
     loopDelayMs: loop.delayMs,
+    writes,
   });
 
   let server!: Server;

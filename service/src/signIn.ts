@@ -7,8 +7,8 @@
 // which stands for all other places together. Each place has its own waits and its own day of
 // codes, so that what is tried elsewhere never holds the customer back where they usually sign
 // in. Elsewhere is shared, so a stranger who keeps it waiting could keep a customer at a new
-// place out; a prefix held back that way for a number gets a turn of its own (a code and two
-// tries) once it has waited the longest wait, once in 30 days. The budgets of wrong codes and
+// place out; a prefix held back that way for a number gets a turn of its own (a code and a try)
+// once it has waited the longest wait, once in 30 days. The budgets of wrong codes and
 // code requests per address and per prefix, across all numbers, bound what one client can try
 // elsewhere; they never hold back a number at its own places.
 
@@ -34,8 +34,8 @@ export const ELSEWHERE = 'elsewhere';
 
 /** How often a prefix may have a turn for one number, and what a turn holds. */
 export const TURN_PERIOD_MS = 30 * DAY_MS;
-export const TURN_CODES = 2;
-export const TURN_TRIES = 2;
+export const TURN_CODES = 1;
+export const TURN_TRIES = 1;
 
 /** The events each sliding window counts, newest first, after the keys, the window's start and max - 1. */
 const WINDOWS = {

@@ -291,10 +291,10 @@ export class Store {
 
   /**
    * The customer and session a bearer token belongs to, or null for an unknown, revoked, idle
-   * or expired token. Each use keeps the session from its idle end (never past its lifetime);
-   * the time of use is written at most every few minutes.
+   * or expired token. `stale` says that the session's time of use is due to be written (at most
+   * every few minutes, so that reads rarely write): see touchSession.
    */
-  sessionForToken(token: string): { user: User; sessionId: number } | null {
+  sessionForToken(token: string): { user: User; sessionId: number; stale: boolean } | null {
     const at = this.now();
     const row = this.db
       .prepare(
@@ -306,15 +306,13 @@ export class Store {
       | (UserRow & { session_id: number; last_used_at: number })
       | undefined;
     if (!row) return null;
-    if (at - row.last_used_at >= this.sessionTouchMs) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(at, row.session_id, at);
-    }
-    return { user: toUser(row), sessionId: row.session_id };
+    return { user: toUser(row), sessionId: row.session_id, stale: at - row.last_used_at >= this.sessionTouchMs };
   }
 
-  /** The customer a bearer token belongs to (see sessionForToken). */
-  userForToken(token: string): User | null {
-    return this.sessionForToken(token)?.user ?? null;
+  /** Records a use of the session now, which keeps it from its idle end (never past its lifetime). */
+  touchSession(sessionId: number): void {
+    const at = this.now();
+    this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(at, sessionId, at);
   }
 
   /** Ends the session of this token; false when there was none. */
