@@ -32,6 +32,8 @@ import { MemorySmsSender } from '../src/sms';
 const START = Date.parse('2025-03-01T00:00:00.000Z');
 /** Seconds an attacker's client takes between two requests. */
 const STEP_MS = 1000;
+const MAX_REQUESTS_PER_RUN = 1_000_000;
+const MAX_RUN_MS = 10 * 60_000;
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -98,6 +100,7 @@ function kindOf(reply: Reply): Kind {
 /** A fresh service (in memory, default limits) on a simulated clock, and requests from any loopback address. */
 class World {
   requests = 0;
+  private readonly openedAt = Date.now();
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
   private constructor(
@@ -131,7 +134,9 @@ class World {
 
   post(from: string, route: string, body: object): Promise<Reply> {
     const { hostname, port } = new URL(this.service.url);
-    this.requests += 1;
+    // Bounds on every run, in requests and in real time, whatever the strategies do.
+    if (++this.requests > MAX_REQUESTS_PER_RUN) throw new Error(`more than ${MAX_REQUESTS_PER_RUN} requests in one run`);
+    if (Date.now() - this.openedAt > MAX_RUN_MS) throw new Error(`a run took more than ${MAX_RUN_MS / 60_000} minutes`);
     return new Promise((resolve, reject) => {
       const req = http.request(
         { hostname, port, localAddress: from, agent: this.agent, method: 'POST', path: `/api${route}`, headers: { 'Content-Type': 'application/json' } },
