@@ -69,9 +69,6 @@ for (const step of STEPS) {
       continue;
     }
     const values = JSON.parse(readFileSync(path, 'utf8'));
-    if (file === 'fuzz' && !('seed' in values)) {
-      console.log(`${label}: seed: its own fixed seed (src/core/fuzz.test.ts does not read ZARVEND_FUZZ_SEED)`);
-    }
     for (const [name, value] of Object.entries(values)) {
       console.log(label ? `${label}: ${name}: ${value}` : `${name}: ${value}`);
     }
