@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkAxe } from './a11y';
-import { KEEP_NAMES } from './chromium';
+import { KEEP_NAMES } from '../scripts/chromium';
 import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');

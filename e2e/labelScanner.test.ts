@@ -23,7 +23,7 @@ import { ean13CheckDigit, ean13Modules } from '../src/core/ean13';
 import { barcodeGeometry, barcodeSvg, type BarcodeBar } from '../src/widgets/barcodeGeometry';
 import { qrGeometry, qrSvg } from '../src/widgets/qrGeometry';
 import { checkAxe, type ContrastException } from './a11y';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { Stack } from './harness';
 
 const SHOTS = process.env.LABEL_SHOTS ?? join(__dirname, 'artifacts');

@@ -18,7 +18,11 @@ export const MESSAGES = {
   headersTooLarge: 'نشانی یا سرآیند‌های درخواست بیش از حد بزرگ است.',
   requestTimeout: 'درخواست در زمان مجاز کامل نشد. لطفاً دوباره تلاش کنید.',
   badRequest: 'درخواست نامعتبر است.',
+  busy: 'سامانه در این لحظه درخواست‌های زیادی دریافت می‌کند. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
 } as const;
+
+/** Seconds a client is asked to wait when the service sheds load. */
+export const BUSY_RETRY_AFTER_SECONDS = 2;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

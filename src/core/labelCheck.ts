@@ -12,6 +12,14 @@ import { texts } from './texts';
 /** The symbologies the scanner looks for. */
 export type ScannedFormat = 'ean13' | 'qr';
 
+/** The reader's name of a symbology (iOS reports its own type names, such as "org.gs1.EAN-13"). */
+export function scannedFormat(type: string): ScannedFormat | null {
+  const name = type.toLowerCase();
+  if (name.includes('qr')) return 'qr';
+  if (name.includes('ean13') || name.includes('ean-13')) return 'ean13';
+  return null;
+}
+
 /** One code as a camera's reader reported it. */
 export interface ScannedCode {
   format: ScannedFormat;

@@ -2,8 +2,8 @@ import { Activity, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
-import { removeFirstPaint } from '../platform/firstPaint';
 import { useAppSelector } from '../ui/appScope';
+import { removeFirstPaint } from '../ui/firstPaint';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
 import { OtpScreen } from './OtpScreen';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { AppScreen, AppState } from '../core/appState';
 import { AppStorage, MemoryStore, WELCOME_KEY } from '../core/storage';
@@ -422,7 +422,8 @@ describe('OtpScreen', () => {
         }
 
         expect(within(region).getByRole('button', { name: 'ارسال مجدد کد' })).toBeOnTheScreen();
-        expect(announce.mock.calls).toEqual([['ارسال مجدد کد']]);
+        // Android reads the live region out itself; iOS has none, so there the app announces it.
+        expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [['ارسال مجدد کد']] : []);
       } finally {
         announce.mockRestore();
       }

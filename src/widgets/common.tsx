@@ -2,13 +2,11 @@
 // notice banner, and the pieces that keep them usable without sight or pointer: decorative
 // icons hidden from screen readers, covered content made inert, focus moved and given back.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createContext,
   useContext,
   useEffect,
   useRef,
-  type ComponentProps,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -18,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { texts } from '../core/texts';
+import { DecorativeIcon } from '../ui/icons';
 import { appColors, font } from '../ui/theme';
 import { BusyIndicator } from './BusyIndicator';
 
@@ -39,49 +38,8 @@ export const rightAligned: TextStyle = { textAlign: isWeb ? 'right' : 'left' };
 
 // --- icons ---------------------------------------------------------------------------------
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-
-const hiddenIconProps = (isWeb
-  ? { 'aria-hidden': true }
-  : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }) as Partial<IconProps>;
-
-/** An icon that only decorates: hidden from screen readers (its glyph is a private-use character). */
-export function DecorativeIcon(props: IconProps) {
-  return <MaterialCommunityIcons {...props} {...hiddenIconProps} />;
-}
-
-/** Paper's icon slot (icon buttons, chips, menus): the same glyphs, hidden from screen readers. */
-export function PaperIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: {
-  name: string;
-  color?: string;
-  size: number;
-  direction: 'rtl' | 'ltr';
-  allowFontScaling?: boolean;
-  testID?: string;
-}) {
-  return (
-    <DecorativeIcon
-      name={name as IconProps['name']}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      pointerEvents="none"
-      selectable={false}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
-    />
-  );
-}
-
-/** Settings for PaperProvider: its icons drawn by `PaperIcon`. */
-export const paperSettings = { icon: PaperIcon } as const;
+/** Decorative icons live with the ui kit (src/ui/icons.tsx), beside Paper's icon slot. */
+export { DecorativeIcon };
 
 // --- covering and focus ----------------------------------------------------------------------
 
