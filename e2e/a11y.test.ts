@@ -257,7 +257,12 @@ describe('accessibility of the sign-in screens', () => {
     await page.getByTestId('notif-banner').waitFor();
     await page.getByRole('button', { name: 'بستن' }).waitFor();
     await page.getByRole('button', { name: 'خروج' }).waitFor();
-    await checkAxe(page, 'notice banner');
+    // The grey 500 labels of the destinations not chosen are the home screen's fixed colours, as
+    // in the home journey. (axe took the labels joined without a half-space for icon ligatures
+    // and left them out; spelled with it, they are read as the text they are.)
+    await checkAxe(page, 'notice banner', [
+      { selector: '[data-testid="home-nav"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 labels of the destinations not chosen' },
+    ]);
     // The title bar and the notice banner; the tabs and navigation bar draw their own icons.
     assert.deepEqual(await exposedGlyphs(page, '[data-testid="notif-banner"], [data-testid="app-bar-title"], [data-testid="sign-out"]'), []);
     // The notice's title and body both sit against the right edge.

@@ -78,7 +78,7 @@ function kindOf(reply: Reply): Kind {
   if (m.startsWith('کد تأیید نادرست است و دیگر')) return 'spent';
   if (m.startsWith('کد تأیید نادرست است.')) return 'wrong';
   if (m.startsWith('کد تأیید منقضی')) return 'expired';
-  if (m.startsWith('به دلیل تلاشهای نادرست')) return 'placeWait';
+  if (m.startsWith('به دلیل تلاش‌های نادرست')) return 'placeWait';
   if (m.includes('از این دستگاه')) return 'addressBudget';
   if (m.includes('از این شبکه')) return 'prefixBudget';
   if (m.startsWith('کد تأیید قبلاً')) return 'held';

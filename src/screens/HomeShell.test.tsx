@@ -6,7 +6,7 @@ import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from '../core/storage
 import { AppNotification, AppUser } from '../models/models';
 import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
 import { HOME_TABS } from './HomeShell';
-import { settle } from './tabs/homeTesting';
+import { listAnswer, settle } from './tabs/homeTesting';
 import { FakeApi } from '../testing/fakeApi';
 import { DecorativeIcon } from '../widgets/common';
 
@@ -88,6 +88,28 @@ describe('HomeShell', () => {
       expect(screen.queryByText('درخواست ثبت شد')).toBeNull();
     });
 
+    test('of two notices one poll took, the older is shown first and the other follows when it is closed', async () => {
+      const { api, state } = setup();
+      state.api.token = 'tok-1';
+      api.on('GET /notifications', {
+        success: true,
+        data: { items: [{ id: 12, title: 'دوم', body: 'متن دوم' }, { id: 11, title: 'اول', body: 'متن اول' }], unread: 2 },
+      });
+      api.on('POST /notifications/read', { success: true });
+      show(state);
+
+      await act(() => state.pollNotifications());
+      expect(within(screen.getByTestId('notif-banner')).getByText('اول')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('notif-banner')).getByText('متن اول')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('notif-close'));
+      expect(within(screen.getByTestId('notif-banner')).getByText('دوم')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('notif-banner')).getByText('متن دوم')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('notif-close'));
+      expect(screen.queryByTestId('notif-banner')).toBeNull();
+    });
+
     test('appears when a notice arrives', () => {
       const { state } = setup();
       show(state);
@@ -143,8 +165,8 @@ describe('HomeShell', () => {
     const TABS = [
       { index: 0, tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', body: 'home-greeting' },
       { index: 1, tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', body: 'profile-save' },
-      { index: 2, tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', body: 'business-name' },
-      { index: 3, tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', body: 'barcode-product' },
+      { index: 2, tab: AppTab.business, title: 'کسب‌وکار', label: 'کسب‌وکار', body: 'business-name' },
+      { index: 3, tab: AppTab.barcodes, title: 'بارکد‌ها', label: 'بارکد‌ها', body: 'barcode-product' },
       { index: 4, tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', body: 'track-code' },
     ];
 
@@ -189,7 +211,7 @@ describe('HomeShell', () => {
       expect(api.callsTo('GET /barcodes')).toHaveLength(2);
     });
 
-    test('while the business list loads the previous tab stays; a failed load shows the empty-list text', async () => {
+    test('while the business list loads the previous tab stays; a failed load says so, not "nothing registered", and offers a reload', async () => {
       const { api, state } = setup();
       let release!: () => void;
       api.on('GET /businesses', () => new Promise((_, reject) => (release = () => reject(new Error('connection reset')))));
@@ -202,8 +224,17 @@ describe('HomeShell', () => {
 
       release();
       await settle();
-      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسبوکار', { exact: true });
-      expect(screen.getByTestId('businesses-empty')).toHaveTextContent('هنوز کسبوکاری ثبت نشده است.');
+      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسب‌وکار', { exact: true });
+      expect(screen.queryByTestId('businesses-empty')).toBeNull();
+      expect(screen.getByTestId('businesses-empty-failed')).toHaveTextContent('فهرست بارگیری نشد.' + 'تلاش دوباره');
+
+      // The reload runs the list request again; the list that arrives replaces the failure.
+      api.on('GET /businesses', listAnswer([{ name: 'پخش البرز', type: 'importer' }]));
+      fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await settle();
+      expect(api.callsTo('GET /businesses')).toHaveLength(2);
+      expect(screen.queryByTestId('businesses-empty-failed')).toBeNull();
+      expect(screen.getAllByTestId('business-row')).toHaveLength(1);
     });
 
     test('a tab body is made afresh on each change: its boxes start from the stored values', async () => {
@@ -274,7 +305,7 @@ describe('HomeShell', () => {
     state.unreadCount = 2;
     show(state);
 
-    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلانها: 2');
+    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلان‌ها: 2');
     expect(screen.getByRole('button', { name: 'خروج' })).toBe(screen.getByTestId('sign-out'));
   });
 });

@@ -8,6 +8,7 @@ import { Badge, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTab } from '../core/appState';
+import { texts } from '../core/texts';
 import { useAppSelector, useAppState } from '../ui/appScope';
 import { appColors, font } from '../ui/theme';
 import { AppHeader } from '../widgets/AppHeader';
@@ -22,11 +23,11 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The destinations in navigation order; index 0 sits at the start (right) edge. */
 export const HOME_TABS: readonly { tab: AppTab; title: string; label: string; icon: IconName; selectedIcon: IconName }[] = [
-  { tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', icon: 'home-outline', selectedIcon: 'home' },
-  { tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', icon: 'account-outline', selectedIcon: 'account' },
-  { tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', icon: 'office-building-outline', selectedIcon: 'office-building' },
-  { tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', icon: 'qrcode', selectedIcon: 'qrcode-scan' },
-  { tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', icon: 'magnify', selectedIcon: 'text-search' },
+  { tab: AppTab.home, ...texts.home.tabs.home, icon: 'home-outline', selectedIcon: 'home' },
+  { tab: AppTab.profile, ...texts.home.tabs.profile, icon: 'account-outline', selectedIcon: 'account' },
+  { tab: AppTab.business, ...texts.home.tabs.business, icon: 'office-building-outline', selectedIcon: 'office-building' },
+  { tab: AppTab.barcodes, ...texts.home.tabs.barcodes, icon: 'qrcode', selectedIcon: 'qrcode-scan' },
+  { tab: AppTab.track, ...texts.home.tabs.track, icon: 'magnify', selectedIcon: 'text-search' },
 ];
 
 function tabBody(tab: AppTab) {
@@ -50,7 +51,7 @@ function UnreadBell() {
   const unread = useAppSelector((s) => s.unreadCount);
   if (!(unread > 0)) return null;
   return (
-    <View testID="unread-bell" style={styles.bell} accessible accessibilityRole="image" accessibilityLabel={`اعلانها: ${unread}`}>
+    <View testID="unread-bell" style={styles.bell} accessible accessibilityRole="image" accessibilityLabel={texts.home.unread(String(unread))}>
       <DecorativeIcon name="bell" size={24} color={appColors.onAppBar} />
       <Badge style={styles.badge} testID="unread-badge">
         {String(unread)}
@@ -65,7 +66,7 @@ function SignOutButton() {
     <IconButton
       icon="logout"
       iconColor={appColors.onAppBar}
-      accessibilityLabel="خروج"
+      accessibilityLabel={texts.home.signOut}
       onPress={() => {
         state.logout().catch(() => {});
       }}

@@ -8,6 +8,7 @@ import { PixelRatio, Platform, StyleSheet, View, type ViewProps } from 'react-na
 import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
 
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { barcodeGeometry } from './barcodeGeometry';
 
 // react-native-web turns `dir` into the element's attribute: the box and the drawing read left
@@ -18,7 +19,7 @@ const DIGIT_FONT = Platform.select({ ios: 'Menlo', android: 'monospace', default
 
 /** What a screen reader says for the image of `code`. */
 export function barcodeLabel(code: string): string {
-  return `بارکد ${PersianDigits.toPersian(PersianDigits.toLatin(code))}`;
+  return texts.barcodes.symbolName(PersianDigits.toPersian(PersianDigits.toLatin(code)));
 }
 
 export interface BarcodeImageProps {

@@ -9,13 +9,14 @@ import { Button } from 'react-native-paper';
 import { todayJalali } from '../core/clock';
 import { JalaliDate } from '../core/jalali';
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon } from './common';
 import { Backdrop, Dropdown, DropdownLayer, type DropdownItem } from './Dropdown';
 import { FloatingLabel, fieldStyles, useFloatingLabel } from './fieldLook';
 
-const PLACEHOLDER = 'انتخاب تاریخ';
-const PICKER_TITLE = 'تاریخ تولد (شمسی)';
+const PLACEHOLDER = texts.dateField.placeholder;
+const PICKER_TITLE = texts.dateField.pickerTitle;
 const FIRST_YEAR = 1300;
 /** The picker opens this many years back when no date is stored. */
 const DEFAULT_YEARS_BACK = 25;
@@ -60,7 +61,7 @@ export function JalaliDateField({ label, value, onChanged, testID }: JalaliDateF
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}، ${display === '' ? PLACEHOLDER : display}`}
+        accessibilityLabel={texts.labelled(label, display === '' ? PLACEHOLDER : display)}
         {...(isWeb ? ({ 'aria-haspopup': 'dialog' } as unknown as ViewProps) : null)}
         testID={testID}
         style={[fieldStyles.box, active ? fieldStyles.boxFocused : null]}
@@ -165,7 +166,7 @@ function JalaliPickerDialog({
             <View style={styles.row} testID="jalali-row">
               <View style={styles.cell}>
                 <Dropdown
-                  label="روز"
+                  label={texts.dateField.day}
                   items={dayItems}
                   selected={day}
                   onSelect={(value) => update({ day: value })}
@@ -175,7 +176,7 @@ function JalaliPickerDialog({
               </View>
               <View style={styles.cell}>
                 <Dropdown
-                  label="ماه"
+                  label={texts.dateField.month}
                   items={MONTH_ITEMS}
                   selected={month}
                   onSelect={(value) => update({ month: value })}
@@ -185,7 +186,7 @@ function JalaliPickerDialog({
               </View>
               <View style={styles.cell}>
                 <Dropdown
-                  label="سال"
+                  label={texts.dateField.year}
                   items={years}
                   selected={year}
                   onSelect={(value) => update({ year: value })}
@@ -196,7 +197,7 @@ function JalaliPickerDialog({
             </View>
             <View style={styles.actions}>
               <Button mode="text" onPress={dismiss} labelStyle={font(500)} style={styles.button} testID="jalali-cancel">
-                انصراف
+                {texts.dateField.cancel}
               </Button>
               <Button
                 mode="contained"
@@ -205,7 +206,7 @@ function JalaliPickerDialog({
                 style={styles.button}
                 testID="jalali-confirm"
               >
-                تأیید
+                {texts.dateField.confirm}
               </Button>
             </View>
           </View>

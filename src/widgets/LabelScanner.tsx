@@ -21,13 +21,14 @@ import {
   type MessageTone,
   type ScannedCode,
 } from '../core/labelCheck';
+import { texts } from '../core/texts';
 import type { BarcodeItem } from '../models/models';
 import { useLabelCamera, type LabelCamera } from '../ui/labelCamera';
 import { appColors, font } from '../ui/theme';
 import { rightAligned } from './common';
 
 const isWeb = Platform.OS === 'web';
-const TITLE = 'بررسی برچسب';
+const TITLE = texts.labelCheck.title;
 /** react-native-web draws the modal as a dialog element; this names it. */
 const modalWebProps: object = isWeb ? { 'aria-label': TITLE } : {};
 const headingProps = (isWeb ? { 'aria-level': 1 } : {}) as ViewProps;
@@ -148,7 +149,7 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
             icon="close"
             iconColor={appColors.onAppBar}
             onPress={onClose}
-            accessibilityLabel="بستن بررسی برچسب"
+            accessibilityLabel={texts.labelCheck.closeScanner}
             testID="scanner-close"
           />
           <Text {...headingProps} variant="titleLarge" style={styles.title} accessibilityRole="header" testID="scanner-title">
@@ -195,7 +196,7 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
             <View style={styles.actions}>
               {problem !== null ? (
                 <Button mode="contained" buttonColor={appColors.emphasis} onPress={askAgain} style={styles.action} testID="scanner-retry">
-                  تلاش دوباره
+                  {texts.retry}
                 </Button>
               ) : null}
               {problem !== null && problem.problem === 'blocked' && openSettings !== null ? (
@@ -206,11 +207,11 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
                   style={styles.action}
                   testID="scanner-settings"
                 >
-                  باز کردن تنظیمات
+                  {texts.labelCheck.openSettings}
                 </Button>
               ) : null}
               <Button mode="text" textColor={appColors.emphasis} onPress={onClose} style={styles.action} testID="scanner-done">
-                بستن
+                {texts.close}
               </Button>
             </View>
           </ScrollView>

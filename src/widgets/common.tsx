@@ -15,6 +15,7 @@ import { IconButton, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
+import { texts } from '../core/texts';
 import { DecorativeIcon } from '../ui/icons';
 import { appColors, font } from '../ui/theme';
 import { BusyIndicator } from './BusyIndicator';
@@ -119,7 +120,7 @@ function useFocusTrapReturn(shown: boolean, target: RefObject<unknown>) {
 
 // --- busy layer ------------------------------------------------------------------------------
 
-export const BUSY_LABEL = 'در حال انجام…';
+export const BUSY_LABEL = texts.busy;
 
 /**
  * Draws `children`; while `loading`, a dimming layer above them takes every touch and the
@@ -229,11 +230,11 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
             <DecorativeIcon name="wifi-off" size={48} color={appColors.emphasis} />
             <View style={{ height: 16 }} />
             <Text variant="titleLarge" style={styles.centered} nativeID={OFFLINE_TITLE_ID}>
-              اتصال اینترنت برقرار نیست
+              {texts.offline.title}
             </Text>
             <View style={{ height: 8 }} />
             <Text variant="bodyMedium" style={styles.centered} nativeID={OFFLINE_TEXT_ID}>
-              عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.
+              {texts.offline.text}
             </Text>
             <View style={{ height: 12 }} />
             <Text style={[styles.centered, styles.offlinePhone]}>{config.supportPhone}</Text>
@@ -257,7 +258,7 @@ export function NotifBanner({ title, body, onClose }: { title: string; body: str
             {body}
           </Text>
         </View>
-        <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel="بستن" testID="notif-close" />
+        <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel={texts.close} testID="notif-close" />
       </View>
     </Surface>
   );
