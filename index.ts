@@ -22,7 +22,7 @@ if (Platform.OS === 'web') {
   // its picture of the first screen meanwhile.
   setTimeout(() => {
     require('./src/ui/theme');
-    require('./src/widgets/common');
+    require('./src/screens/sharedViews');
     require('./src/core/appState');
     setTimeout(start, 0);
   }, 0);

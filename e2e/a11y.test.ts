@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { accessibilityTree, checkAxe, doubleText, exposedGlyphs, focused, layoutFaults, unreachable } from './a11y';
-import { KEEP_NAMES } from './chromium';
+import { KEEP_NAMES } from '../scripts/chromium';
 import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -205,7 +205,12 @@ describe('accessibility of the sign-in screens', () => {
     await page.getByTestId('notif-banner').waitFor();
     await page.getByRole('button', { name: 'بستن' }).waitFor();
     await page.getByRole('button', { name: 'خروج' }).waitFor();
-    await checkAxe(page, 'notice banner');
+    // The grey 500 labels of the destinations not chosen are the home screen's fixed colours, as
+    // in the home journey. (axe took the labels joined without a half-space for icon ligatures
+    // and left them out; spelled with it, they are read as the text they are.)
+    await checkAxe(page, 'notice banner', [
+      { selector: '[data-testid="home-nav"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 labels of the destinations not chosen' },
+    ]);
     // The title bar and the notice banner; the tabs and navigation bar draw their own icons.
     assert.deepEqual(await exposedGlyphs(page, '[data-testid="notif-banner"], [data-testid="app-bar-title"], [data-testid="sign-out"]'), []);
     // The notice's title and body both sit against the right edge.

@@ -21,7 +21,7 @@ import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { FIXED_COLOUR_EXCEPTIONS, accessibilityTree, checkAxe, doubleText, exposedGlyphs, focused, layoutFaults } from './a11y';
-import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
+import { KEEP_NAMES, chromiumArgs, findChromium } from '../scripts/chromium';
 import { Stack } from './harness';
 
 const ROOT = resolve(__dirname, '..');

@@ -107,6 +107,30 @@ async function submit(page: Page, button: string, method: string, path: string, 
   return { ok: false };
 }
 
+/**
+ * Sends the form holding `sample` in the box `box` (pasted already): the box shows it as pasted,
+ * and the service either stores it exactly (`storedText` finds it in what `read` gives after)
+ * or refuses it with a Persian message and stores nothing (`read` gives what it gave before).
+ */
+async function storedOrRefused<T>(
+  page: Page,
+  box: string,
+  sample: Sample,
+  form: { send: () => Promise<{ ok: boolean }>; read: () => Promise<T>; storedText: (after: T, before: T) => unknown },
+): Promise<void> {
+  const before = await form.read();
+  assert.equal(await page.getByTestId(box).inputValue(), sample.text, `${box} holds ${sample.name} as pasted`);
+  const { ok } = await form.send();
+  const after = await form.read();
+  assert.equal(ok, !sample.refused, `${box} with ${sample.name}`);
+  if (ok) {
+    assert.equal(form.storedText(after, before), sample.text.trim(), `${box} stored ${sample.name} exactly`);
+    storedExactly += 1;
+  } else {
+    assert.deepEqual(after, before, `nothing stored for ${box} with ${sample.name}`);
+  }
+}
+
 describe('bad input', () => {
   let stack: Stack;
   let page: Page;
@@ -172,21 +196,18 @@ describe('bad input', () => {
       { id: 'barcode-brand', key: 'brand' },
       { id: 'barcode-notes', key: 'notes' },
     ] as const;
+    const barcodes = async () => ((await stack.api('GET', '/barcodes', undefined, token)).data as { items: Record<string, string>[] }).items;
     for (const box of boxes) {
       for (const sample of SAMPLES) {
-        const before = ((await stack.api('GET', '/barcodes', undefined, token)).data as { items: Record<string, string>[] }).items;
         for (const other of boxes) await paste(page.getByTestId(other.id), other === box ? sample.text : 'چای');
-        assert.equal(await page.getByTestId(box.id).inputValue(), sample.text, `${box.id} holds ${sample.name} as pasted`);
-        const { ok } = await submit(page, 'barcode-submit', 'POST', '/barcodes');
-        const after = ((await stack.api('GET', '/barcodes', undefined, token)).data as { items: Record<string, string>[] }).items;
-        assert.equal(ok, !sample.refused, `${box.id} with ${sample.name}`);
-        if (ok) {
-          assert.equal(after.length, before.length + 1);
-          assert.equal(after[0][box.key], sample.text.trim(), `${box.id} stored exactly`);
-          storedExactly += 1;
-        } else {
-          assert.equal(after.length, before.length, `nothing stored for ${box.id} with ${sample.name}`);
-        }
+        await storedOrRefused(page, box.id, sample, {
+          send: () => submit(page, 'barcode-submit', 'POST', '/barcodes'),
+          read: barcodes,
+          storedText: (after, before) => {
+            assert.equal(after.length, before.length + 1, 'one barcode issued');
+            return after[0][box.key];
+          },
+        });
       }
       fieldsChecked += 1;
     }
@@ -196,19 +217,17 @@ describe('bad input', () => {
 
   it('business form: the name takes any text, stored exactly or refused with a message', async () => {
     await page.getByTestId('nav-2').click();
+    const businesses = async () => ((await stack.api('GET', '/businesses', undefined, token)).data as { items: Record<string, string>[] }).items;
     for (const sample of SAMPLES) {
-      const before = ((await stack.api('GET', '/businesses', undefined, token)).data as { items: Record<string, string>[] }).items;
       await paste(page.getByTestId('business-name'), sample.text);
-      assert.equal(await page.getByTestId('business-name').inputValue(), sample.text);
-      const { ok } = await submit(page, 'business-submit', 'POST', '/businesses');
-      const after = ((await stack.api('GET', '/businesses', undefined, token)).data as { items: Record<string, string>[] }).items;
-      assert.equal(ok, !sample.refused, sample.name);
-      if (ok) {
-        assert.equal(after[0].name, sample.text.trim());
-        storedExactly += 1;
-      } else {
-        assert.equal(after.length, before.length);
-      }
+      await storedOrRefused(page, 'business-name', sample, {
+        send: () => submit(page, 'business-submit', 'POST', '/businesses'),
+        read: businesses,
+        storedText: (after, before) => {
+          assert.equal(after.length, before.length + 1, 'one business registered');
+          return after[0].name;
+        },
+      });
     }
     fieldsChecked += 1;
     await noInjectedScript(page);
@@ -233,17 +252,8 @@ describe('bad input', () => {
       { id: 'profile-last', key: 'last_name' },
     ]) {
       for (const sample of SAMPLES) {
-        const before = await me();
         await paste(page.getByTestId(box.id), sample.text);
-        assert.equal(await page.getByTestId(box.id).inputValue(), sample.text);
-        const { ok } = await save();
-        assert.equal(ok, !sample.refused, `${box.id} with ${sample.name}`);
-        if (ok) {
-          assert.equal((await me())[box.key], sample.text.trim());
-          storedExactly += 1;
-        } else {
-          assert.deepEqual(await me(), before);
-        }
+        await storedOrRefused(page, box.id, sample, { send: save, read: me, storedText: (after) => after[box.key] });
       }
       // What the tab shows now is the saved name; the next box is tried beside it.
       fieldsChecked += 1;

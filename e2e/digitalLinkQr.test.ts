@@ -22,7 +22,8 @@ import { Store } from '../service/src/store';
 import { digitalLinkUri } from '../src/core/digitalLink';
 import { ean13CheckDigit } from '../src/core/ean13';
 import { seededRandom } from '../src/testing/random';
-import { DIALOG_QR_WIDTH, QR_QUIET_MODULES, qrGeometry, qrMatrix, qrPrintSvg, qrSvg, type QrGeometry } from '../src/widgets/qrGeometry';
+import { qrMatrix } from '../src/core/qrCode';
+import { DIALOG_QR_WIDTH, QR_QUIET_MODULES, qrGeometry, qrPrintSvg, qrSvg, type QrGeometry } from '../src/widgets/qrGeometry';
 import { Stack } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');

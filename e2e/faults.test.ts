@@ -56,10 +56,44 @@ async function toAuth(page: Page): Promise<void> {
   await page.getByTestId('mobile-field').waitFor();
 }
 
+/** The faults a form meets once the service is back: each one's setting and the message it shows. */
+const ANSWER_FAULTS = [
+  { fault: 'failRoutes', message: INTERNAL },
+  { fault: 'dropRoutes', message: TRANSPORT },
+] as const;
+
 async function requestCode(page: Page, mobile: string): Promise<void> {
   await page.getByTestId('mobile-field').fill(mobile);
   await page.getByTestId('send-otp').click();
   await page.getByText(CODE_TITLE).waitFor();
+}
+
+/**
+ * With the service stopped and the form filled: sending fails as no answer and the offline
+ * notice comes; the service is back and the notice lifts; then a 500 and a dropped connection
+ * each show their message. The form is intact after each step. Leaves the service answering.
+ */
+async function stopFailDrop(
+  stack: Stack,
+  page: Page,
+  form: { submit: string; route: string; intact: (when: string) => Promise<void>; shotName?: string },
+): Promise<void> {
+  await page.getByTestId(form.submit).click();
+  await errorShown(page, TRANSPORT);
+  await form.intact('after the failed send');
+  await goOffline(page);
+  if (form.shotName) await shot(page, form.shotName);
+  await form.intact('under the offline notice');
+  await stack.startService();
+  await comeBack(page);
+  await form.intact('after the notice lifted');
+  for (const { fault, message } of ANSWER_FAULTS) {
+    stack.service.faults[fault] = [form.route];
+    await page.getByTestId(form.submit).click();
+    await errorShown(page, message);
+    await form.intact(`after ${fault}`);
+    stack.service.faults[fault] = [];
+  }
 }
 
 describe('fault journeys', () => {
@@ -155,27 +189,7 @@ describe('fault journeys', () => {
       assert.equal(await page.getByTestId('birth-date-field-text').innerText(), date, `birth date ${when}`);
     };
 
-    await page.getByTestId('save-profile').click();
-    await errorShown(page, TRANSPORT);
-    await formIntact('after the failed save');
-    await goOffline(page);
-    await shot(page, 'faults-gate-offline');
-    await formIntact('under the offline notice');
-    await stack.startService();
-    await comeBack(page);
-    await formIntact('after the notice lifted');
-
-    stack.service.faults.failRoutes = ['/profile'];
-    await page.getByTestId('save-profile').click();
-    await errorShown(page, INTERNAL);
-    await formIntact('after a 500');
-    stack.service.faults.failRoutes = [];
-    stack.service.faults.dropRoutes = ['/profile'];
-    await page.getByTestId('save-profile').click();
-    await errorShown(page, TRANSPORT);
-    await formIntact('after a dropped connection');
-    stack.service.faults.dropRoutes = [];
-
+    await stopFailDrop(stack, page, { submit: 'save-profile', route: '/profile', intact: formIntact, shotName: 'faults-gate-offline' });
     await page.getByTestId('save-profile').click();
     await page.getByTestId('sign-out').waitFor();
     const token = await stack.apiSignIn(mobile);
@@ -207,24 +221,7 @@ describe('fault journeys', () => {
     await page.getByTestId('barcode-brand').fill(boxes['barcode-brand']);
     await stack.stopService();
     await page.getByTestId('barcode-notes').fill(boxes['barcode-notes']);
-    await page.getByTestId('barcode-submit').click();
-    await errorShown(page, TRANSPORT);
-    await boxesIntact('after the failed issue');
-    await goOffline(page);
-    await boxesIntact('under the offline notice');
-    await stack.startService();
-    await comeBack(page);
-
-    for (const [fault, message] of [
-      ['failRoutes', INTERNAL],
-      ['dropRoutes', TRANSPORT],
-    ] as const) {
-      stack.service.faults[fault] = ['/barcodes'];
-      await page.getByTestId('barcode-submit').click();
-      await errorShown(page, message);
-      await boxesIntact(`after ${fault}`);
-      stack.service.faults[fault] = [];
-    }
+    await stopFailDrop(stack, page, { submit: 'barcode-submit', route: '/barcodes', intact: boxesIntact });
     await page.getByTestId('barcode-submit').click();
     await page.getByTestId('message-banner-success').getByText('بارکد صادر شد.').waitFor();
     for (const id of Object.keys(boxes)) assert.equal(await page.getByTestId(id).inputValue(), '', `${id} emptied after the issue`);
@@ -263,61 +260,37 @@ describe('fault journeys', () => {
     journeys.push('answer after the time limit');
   });
 
-  it('500 answers: the service message shows, the number and the digits stay, and the same values go through afterwards', async () => {
-    const mobile = '09121110004';
-    const page = await stack.newPage({ fakeClock: true });
-    await page.goto(stack.url);
-    await toAuth(page);
-    await page.getByTestId('mobile-field').fill(mobile);
-    stack.service.faults.failRoutes = ['/auth/otp/send'];
-    await page.getByTestId('send-otp').click();
-    await errorShown(page, INTERNAL);
-    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
-    stack.service.faults.failRoutes = [];
-    await page.getByTestId('send-otp').click();
-    await page.getByText(CODE_TITLE).waitFor();
+  for (const { name, fault, message, shotName, mobile } of [
+    { name: '500 answers', fault: 'failRoutes', message: INTERNAL, shotName: 'faults-500', mobile: '09121110004' },
+    { name: 'dropped connections', fault: 'dropRoutes', message: TRANSPORT, shotName: 'faults-dropped', mobile: '09121110005' },
+  ] as const) {
+    it(`${name}: the message shows, the number and the digits stay, and the same values go through afterwards`, async () => {
+      const page = await stack.newPage({ fakeClock: true });
+      await page.goto(stack.url);
+      await toAuth(page);
+      await page.getByTestId('mobile-field').fill(mobile);
+      stack.service.faults[fault] = ['/auth/otp/send'];
+      await page.getByTestId('send-otp').click();
+      await errorShown(page, message);
+      assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
+      stack.service.faults[fault] = [];
+      await page.getByTestId('send-otp').click();
+      await page.getByText(CODE_TITLE).waitFor();
 
-    // Every route failing, health included: the notice comes and goes by itself.
-    const code = stack.code(mobile);
-    stack.service.faults.failRoutes = ['*'];
-    await page.getByTestId('otp-box-0').click();
-    await page.keyboard.type(code);
-    await errorShown(page, INTERNAL);
-    await goOffline(page);
-    await shot(page, 'faults-500');
-    stack.service.faults.failRoutes = [];
-    await comeBack(page);
-    assert.deepEqual(await boxes(page), code.split(''));
-    await page.getByTestId('verify-otp').click();
-    await page.getByText(GATE_TITLE).waitFor();
-    journeys.push('500 answers');
-  });
-
-  it('dropped connections: no answer at all, the digits stay, and the same code signs in once answers come back', async () => {
-    const mobile = '09121110005';
-    const page = await stack.newPage({ fakeClock: true });
-    await page.goto(stack.url);
-    await toAuth(page);
-    stack.service.faults.dropRoutes = ['/auth/otp/send'];
-    await page.getByTestId('mobile-field').fill(mobile);
-    await page.getByTestId('send-otp').click();
-    await errorShown(page, TRANSPORT);
-    assert.equal(await page.getByTestId('mobile-field').inputValue(), mobile);
-    stack.service.faults.dropRoutes = [];
-    await page.getByTestId('send-otp').click();
-    await page.getByText(CODE_TITLE).waitFor();
-
-    const code = stack.code(mobile);
-    stack.service.faults.dropRoutes = ['*'];
-    await page.getByTestId('otp-box-0').click();
-    await page.keyboard.type(code);
-    await errorShown(page, TRANSPORT);
-    await goOffline(page);
-    stack.service.faults.dropRoutes = [];
-    await comeBack(page);
-    assert.deepEqual(await boxes(page), code.split(''));
-    await page.getByTestId('verify-otp').click();
-    await page.getByText(GATE_TITLE).waitFor();
-    journeys.push('dropped connections');
-  });
+      // Every route failing, health included: the notice comes and goes by itself.
+      const code = stack.code(mobile);
+      stack.service.faults[fault] = ['*'];
+      await page.getByTestId('otp-box-0').click();
+      await page.keyboard.type(code);
+      await errorShown(page, message);
+      await goOffline(page);
+      await shot(page, shotName);
+      stack.service.faults[fault] = [];
+      await comeBack(page);
+      assert.deepEqual(await boxes(page), code.split(''));
+      await page.getByTestId('verify-otp').click();
+      await page.getByText(GATE_TITLE).waitFor();
+      journeys.push(name);
+    });
+  }
 });

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startService, type RunningService, type ServiceOptions } from '../service/src/server';
 import { MemorySmsSender } from '../service/src/sms';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 export const WEB_DIR = resolve(__dirname, '..', 'dist-e2e');
 
@@ -56,6 +56,11 @@ export class Stack {
 
   get url(): string {
     return this.service.url;
+  }
+
+  /** The web export this stack serves (its private copy of dist-e2e). */
+  get webRoot(): string {
+    return this.webDir ?? WEB_DIR;
   }
 
   static async start(options: ServiceOptions = {}): Promise<Stack> {

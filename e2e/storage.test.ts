@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { recordFigures } from '../src/testing/figures';
-import { KEEP_NAMES } from './chromium';
+import { KEEP_NAMES } from '../scripts/chromium';
 import { Stack } from './harness';
 
 const MOBILE = '09121230001';

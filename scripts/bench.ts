@@ -1,7 +1,7 @@
 // npm run bench: the app's web export side by side with an anchor, an empty Expo SDK 57 web app
 // (bench/anchor: a View with one Text that changes when tapped), both built in this run with the
 // same Expo flags and served by one static server with the compression the reference service
-// sends (scripts/benchServer.ts). Headless chromium at 390×844, a fresh browser context per
+// sends (scripts/staticServer.ts). Headless chromium at 390×844, a fresh browser context per
 // round, app and anchor alternated; every figure is the median with min and max, beside it the
 // ratio app / anchor and the target, and beside each part the machine's load while it ran. The
 // reference service runs in a process of its own (scripts/benchService.ts).
@@ -15,18 +15,18 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { request as httpRequest } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core';
 
 import { countAndroidModules, type ModuleCount } from '../bench/androidModules';
-import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
+import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
-import { startBenchServer, type BenchServer, type Encoding } from './benchServer';
+import { startStaticServer, type Encoding, type StaticServer } from './staticServer';
 import { startServiceProcess, type ServiceProcess } from './benchService';
+import { recordDrawn, summarise, watchTransfer, type Transfer } from './firstScreen';
 import { ensureWebExport } from './export.mjs';
 
 const ROOT = resolve(__dirname, '..');
@@ -282,7 +282,6 @@ interface StartRecord {
 declare global {
   interface Window {
     __start?: StartRecord;
-    __drawn?: number | null;
   }
 }
 
@@ -352,99 +351,6 @@ function recordStart({ first, next }: { first: string; next: string }) {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-/** Records, in the page, the frame that first shows `text` in its typeface (see recordStart). */
-function recordDrawn(text: string) {
-  window.__drawn = null;
-  const check = () => {
-    if (!document.body) return;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const holder = node.parentElement;
-      if (!(node.textContent ?? '').includes(text) || !holder || holder.checkVisibility() === false) continue;
-      observer.disconnect();
-      const style = getComputedStyle(holder);
-      void document.fonts
-        .load(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, text)
-        .catch(() => [])
-        .then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
-      return;
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-interface Transfer {
-  total: number;
-  js: number;
-  jsGzip: number;
-  fonts: number;
-  requests: number;
-}
-
-interface Received {
-  /** When the request was sent, in ms since the epoch. */
-  sentAt: number;
-  type: string;
-  url: string;
-  bytes: number;
-}
-
-/** Sums what was received: bytes on the wire per kind, and the JS bodies at gzip -9. */
-function summarise(received: Received[], root: string): Transfer {
-  const transfer: Transfer = { total: 0, js: 0, jsGzip: 0, fonts: 0, requests: 0 };
-  for (const r of received) {
-    transfer.total += r.bytes;
-    transfer.requests += 1;
-    if (r.type === 'Script') {
-      transfer.js += r.bytes;
-      const file = join(root, decodeURIComponent(new URL(r.url).pathname));
-      if (existsSync(file)) transfer.jsGzip += gzipSync(readFileSync(file), { level: 9 }).length;
-    }
-    if (r.type === 'Font') transfer.fonts += r.bytes;
-  }
-  return transfer;
-}
-
-/** Records every request the page makes and what it received for it, headers included. */
-function watchTransfer(cdp: CDPSession) {
-  const sent = new Map<string, number>();
-  const kinds = new Map<string, { type: string; url: string }>();
-  const received: Received[] = [];
-  let pending = 0;
-  let lastEvent = Date.now();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.redirectResponse) {
-      pending += 1;
-      sent.set(e.requestId, e.wallTime * 1000);
-    }
-    lastEvent = Date.now();
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    kinds.set(e.requestId, { type: e.type ?? 'Other', url: e.response.url });
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    pending -= 1;
-    lastEvent = Date.now();
-    const kind = kinds.get(e.requestId) ?? { type: 'Other', url: '' };
-    received.push({ sentAt: sent.get(e.requestId) ?? 0, ...kind, bytes: e.encodedDataLength });
-  });
-  cdp.on('Network.loadingFailed', () => {
-    pending -= 1;
-    lastEvent = Date.now();
-  });
-  return {
-    received,
-    /** Resolves once nothing has moved for `quietMs` (at most `limitMs`). */
-    async settled(quietMs = 500, limitMs = 10_000) {
-      const start = Date.now();
-      while (Date.now() - start < limitMs && (pending > 0 || Date.now() - lastEvent < quietMs)) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-  };
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -1131,12 +1037,12 @@ async function main() {
     staticDir: APP_DIR,
     limits: { codeRequestsPerAddressPerMinute: 100_000, codesSentPerMinute: 100_000 },
   });
-  const servers: BenchServer[] = [];
+  const servers: StaticServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const encoding = await serviceEncoding(service.url, APP_DIR);
-    const appServer = await startBenchServer({ root: APP_DIR, apiOrigin: service.url, encoding });
-    const anchorServer = await startBenchServer({ root: anchorDir, encoding });
+    const appServer = await startStaticServer({ root: APP_DIR, apiOrigin: service.url, encoding });
+    const anchorServer = await startStaticServer({ root: anchorDir, encoding });
     servers.push(appServer, anchorServer);
     const app: Target = {
       name: 'app',

@@ -100,7 +100,9 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
     throw new Error(`drawing the first screen into the page failed (exit ${picture.status})`);
   }
   precompress(dir);
-  writeFileSync(stampFile, want);
+  // A page made without its picture (no chromium here) is built again once it can have one.
+  const pictured = readFileSync(join(dir, 'index.html'), 'utf8').includes('id="first-paint"');
+  writeFileSync(stampFile, pictured ? want : `${want} without its first-screen picture`);
   return true;
 }
 
@@ -111,9 +113,15 @@ export function finishPage(dir) {
     .map((file) => `/${relative(dir, file).split(sep).join('/')}`)
     .filter((path) => PRELOADED_FONTS.test(path))
     .sort();
+  for (const weight of ['Regular', 'Medium', 'Bold']) {
+    if (!fonts.some((href) => href.includes(`/Vazirmatn-${weight}.`))) {
+      throw new Error(`the export has no Vazirmatn-${weight} face to preload (scripts/export.mjs PRELOADED_FONTS)`);
+    }
+  }
   let html = readFileSync(indexFile, 'utf8');
   const links = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
   if (!/<link[^>]+rel="(shortcut )?icon"/.test(html)) links.push('<link rel="icon" href="data:,">');
+  if (html.split('</head>').length !== 2) throw new Error("Expo's index.html does not have exactly one </head>: scripts/export.mjs must be updated for this page");
   if (links.length) html = html.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(indexFile, html);
   return fonts;

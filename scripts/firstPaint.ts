@@ -6,15 +6,20 @@
 // frame as it draws its own first screen (src/platform/firstPaint.web.ts).
 //
 // The picture is inert and hidden from assistive technology: its buttons do nothing until the
-// script runs, so no one can reach them. Without chromium the page is left as it is.
+// script runs, so no one can reach them.
+//
+// Every edit of Expo's page must find what it edits, exactly once; otherwise (a new Expo writes
+// its page differently) the export fails rather than ship a page without its picture or with the
+// app's script started twice. Without chromium the page is left without a picture, said loudly,
+// and in CI (where chromium is installed) the export fails.
 
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { KEEP_NAMES, chromiumArgs, findChromium } from '../e2e/chromium';
-import { startBenchServer } from './benchServer';
+import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
+import { startStaticServer } from './staticServer';
 
 const FIRST_PAINT_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
@@ -28,6 +33,44 @@ function browserPath(): string | null {
   } catch {
     return null;
   }
+}
+
+/** `html` with the one occurrence of `marker` replaced; throws when there is none or several. */
+export function replaceOnce(html: string, marker: string | RegExp, replacement: (found: string) => string, what: string): string {
+  const pattern = typeof marker === 'string' ? new RegExp(marker.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g') : new RegExp(marker.source, 'g');
+  const found = html.match(pattern) ?? [];
+  if (found.length !== 1) {
+    throw new Error(
+      `the first-screen picture expects exactly one ${what} (${pattern.source}) in Expo's index.html and found ${found.length}; ` +
+        'scripts/firstPaint.ts must be updated for this page',
+    );
+  }
+  return html.replace(found[0], () => replacement(found[0]));
+}
+
+/**
+ * Writes `picture` into Expo's page: its style rules in the head, its markup beside the empty
+ * root, and the app's script started by `startScript` instead of Expo's tag (preloaded in the
+ * head). `scripts` are the export's other bundles, loaded on demand.
+ */
+export function withPicture(html: string, picture: { markup: string; css: string; families: string[] }, scripts: string[]): string {
+  const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
+  const main = tag?.[1] ?? '';
+  const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
+  let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => startScript(main, picture.families, later), "script tag of the app's bundle");
+  page = replaceOnce(
+    page,
+    '</head>',
+    () => `<style id="${STYLE_ID}">${picture.css.replace(/<\/style/gi, '<\\/style')}</style><link rel="preload" href="${main}" as="script"></head>`,
+    'end of the head',
+  );
+  page = replaceOnce(
+    page,
+    '<div id="root"></div>',
+    (root) => `${root}<div id="${FIRST_PAINT_ID}" inert aria-hidden="true" style="position:fixed;inset:0;display:flex">${picture.markup}</div>`,
+    'empty root element',
+  );
+  return page;
 }
 
 /** In the page: the first screen's markup and every style rule the script added, as text. */
@@ -67,6 +110,9 @@ function takePicture() {
   return { markup: copy.innerHTML, css: rules.join('\n'), families: [...families].filter((f) => document.fonts.check(`16px "${f}"`)) };
 }
 
+/** Bundles fetched only when their feature is first used (the label camera and its reader): never at start. */
+const ON_FIRST_USE = /^(labelCameraDevice|zxingReader)-/;
+
 /**
  * The page's one inline script: it starts the app's script (fetched meanwhile through a preload
  * link) only once the picture's typefaces have arrived and the picture has had a frame, so that
@@ -75,9 +121,6 @@ function takePicture() {
  * bundles it loads on demand are downloaded (not run), so that they never share the network
  * with what the first screen waits for.
  */
-/** Bundles fetched only when their feature is first used (the label camera and its reader): never at start. */
-const ON_FIRST_USE = /^(labelCameraDevice|zxingReader)-/;
-
 function startScript(src: string, families: string[], later: string[]): string {
   const faces = JSON.stringify(families.map((family) => `16px "${family}"`));
   return (
@@ -93,12 +136,14 @@ function startScript(src: string, families: string[], later: string[]): string {
 
 /**
  * Opens `dir`'s app in chromium and writes its first screen into `dir/index.html`. Returns
- * false, and leaves the page alone, when chromium is missing.
+ * false, and leaves the page alone, when chromium is missing (outside CI, where that fails).
  */
-export async function drawFirstPaint(dir: string, { quiet = false } = {}): Promise<boolean> {
+export async function drawFirstPaint(dir: string, { quiet = false, ci = Boolean(process.env.CI) } = {}): Promise<boolean> {
   const executablePath = browserPath();
   if (!executablePath) {
-    if (!quiet) console.log('chromium was not found: the page is left without its first-screen picture.');
+    const why = 'chromium was not found, so the web export has no still picture of its first screen (a slow phone shows a blank page until the script has run)';
+    if (ci) throw new Error(`${why}. CI must draw it: install chromium (apt-get install -y chromium) or set CHROMIUM_PATH.`);
+    console.error(`\n!!! ${why}.\n!!! Install chromium (apt-get install -y chromium) or set CHROMIUM_PATH, and export again.\n`);
     return false;
   }
   const root = resolve(dir);
@@ -107,7 +152,7 @@ export async function drawFirstPaint(dir: string, { quiet = false } = {}): Promi
     if (!quiet) console.log('The page has its first-screen picture already.');
     return true;
   }
-  const server = await startBenchServer({ root });
+  const server = await startStaticServer({ root });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
@@ -120,21 +165,11 @@ export async function drawFirstPaint(dir: string, { quiet = false } = {}): Promi
     );
     await page.evaluate(() => document.fonts.ready);
     const picture = await page.evaluate(takePicture);
-    let html = readFileSync(indexFile, 'utf8');
-    html = html.replace('</head>', `<style id="${STYLE_ID}">${picture.css.replace(/<\/style/gi, '<\\/style')}</style></head>`);
-    html = html.replace(
-      '<div id="root"></div>',
-      `<div id="root"></div><div id="${FIRST_PAINT_ID}" inert aria-hidden="true" style="position:fixed;inset:0;display:flex">${picture.markup}</div>`,
-    );
-    const script = html.match(/<script src="([^"]+)" defer><\/script>/);
-    if (script) {
-      const later = readdirSync(join(root, '_expo/static/js/web'))
-        .filter((name) => name.endsWith('.js') && !script[1].endsWith(`/${name}`) && !ON_FIRST_USE.test(name))
-        .map((name) => `/_expo/static/js/web/${name}`);
-      html = html.replace(script[0], startScript(script[1], picture.families, later));
-      html = html.replace('</head>', `<link rel="preload" href="${script[1]}" as="script"></head>`);
-    }
-    writeFileSync(indexFile, html);
+    if (!picture.markup.includes(FIRST_TEXT)) throw new Error(`the first screen's picture does not show "${FIRST_TEXT}"`);
+    const scripts = readdirSync(join(root, '_expo/static/js/web'))
+      .filter((name) => name.endsWith('.js') && !ON_FIRST_USE.test(name))
+      .map((name) => `/_expo/static/js/web/${name}`);
+    writeFileSync(indexFile, withPicture(readFileSync(indexFile, 'utf8'), picture, scripts));
     return true;
   } finally {
     await browser.close();

@@ -1,9 +1,12 @@
-// npm run reliability: runs the robustness tests and the load test, each of which writes its
-// figures as JSON into one folder, and then prints every figure on a line of its own:
+// npm run reliability: runs the robustness tests, the attacker's week and the load test, each of
+// which writes its figures as JSON into one folder, and then prints every figure on a line of
+// its own:
 //   - the fuzzing of the client and every AppState operation (jest)
 //   - the simulated day of timers and heap (jest)
 //   - the browser journeys: faults, bad input, the token in storage (node:test, chromium)
-//   - the bounded load test and the kill -9 run (autocannon, loopback)
+//   - the attacker's week against the sign-in (service/scripts/guess-sim.ts, simulated clock)
+//   - the load test, 1 process and cluster, and the crash run with several processes (loopback)
+// Each run takes a fresh seed for what is random in it, printed first; ZARVEND_SEED=N replays it.
 // Exits non-zero when any of them fails.
 
 import { spawnSync } from 'node:child_process';
@@ -14,7 +17,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const figuresDir = mkdtempSync(join(tmpdir(), 'zarvend-figures-'));
-const env = { ...process.env, ZARVEND_FIGURES_DIR: figuresDir };
+const seed = Number(process.env.ZARVEND_SEED ?? Math.floor(Math.random() * 2 ** 31));
+if (!Number.isSafeInteger(seed) || seed < 0) throw new Error(`ZARVEND_SEED must be a whole number, got ${process.env.ZARVEND_SEED}`);
+// The fuzzing reads its seed from ZARVEND_FUZZ_SEED when it takes one (see the figures below).
+const env = { ...process.env, ZARVEND_FIGURES_DIR: figuresDir, ZARVEND_FUZZ_SEED: String(seed) };
+console.log(`reliability seed: ${seed} (replay with ZARVEND_SEED=${seed} npm run reliability)`);
 
 const STEPS = [
   {
@@ -35,7 +42,12 @@ const STEPS = [
     ],
   },
   {
-    title: 'load test and kill -9 (autocannon, loopback)',
+    title: "attacker's week against the sign-in (simulated clock, loopback)",
+    command: ['--import', 'tsx', join(root, 'service/scripts/guess-sim.ts'), '--seed', String(seed)],
+    figures: [['attackerWeek', 'attacker']],
+  },
+  {
+    title: 'load test, 1 process and cluster, and the crash run (loopback)',
     command: ['--import', 'tsx', join(root, 'scripts/load-test.ts')],
     figures: [['loadTest', '']],
   },
@@ -56,7 +68,8 @@ for (const step of STEPS) {
       console.log(`${label || file}: no figures (the run failed before it measured)`);
       continue;
     }
-    for (const [name, value] of Object.entries(JSON.parse(readFileSync(path, 'utf8')))) {
+    const values = JSON.parse(readFileSync(path, 'utf8'));
+    for (const [name, value] of Object.entries(values)) {
       console.log(label ? `${label}: ${name}: ${value}` : `${name}: ${value}`);
     }
   }

@@ -2,7 +2,7 @@
 //   npx tsx scripts/shot.ts URL OUT.png [waitMs]
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { chromiumArgs, findChromium } from './chromium';
 
 async function main() {
   const [url, out, wait = '1500'] = process.argv.slice(2);

@@ -5,17 +5,22 @@
 //   tsx service/main.ts notify 09123456789 TITLE BODY   send a customer a notification
 //   tsx service/main.ts lead-status CODE STATUS          move a request to a new status
 //   tsx service/main.ts seed 09123456789 --businesses N --barcodes M   fill an account
+//   tsx service/main.ts sessions 09123456789            list a customer's sessions
+//   tsx service/main.ts end-sessions 09123456789        end all of a customer's sessions
 //
 // Environment: PORT (8080), HOST (127.0.0.1), ZARVEND_DB (service/data/zarvend.db),
 // ZARVEND_STATIC_DIR (dist), ZARVEND_COMPANY_PREFIX (6260048), EXPO_PUBLIC_API_BASE_URL (the
 // base URL the web export was built with, http://HOST:PORT/api as npm start builds it; the
 // page may connect to its origin even when opened under another name, such as localhost),
 // ZARVEND_LIMITS (limits to change, as name=value pairs separated by commas, for example
-// "barcodesPerCustomerPerDay=1000,codeRequestsPerAddressPerMinute=600"; see src/limits.ts).
+// "barcodesPerCustomerPerDay=1000,codeRequestsPerAddressPerMinute=600"; see src/limits.ts),
+// ZARVEND_WORKERS (worker processes; 1 serves from this process alone) or ZARVEND_MAX_WORKERS
+// (without ZARVEND_WORKERS, one worker per core up to this many, 8 unless set).
 
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isWorker, reportListening, runPrimary, workerCount } from './src/cluster';
 import { DEFAULT_DB_PATH, openDatabase } from './src/db';
 import { type Limits, resolveLimits } from './src/limits';
 import { DEFAULT_COMPANY_PREFIX, DEFAULT_HOST, DEFAULT_STATIC_DIR, customerMobile, startService } from './src/server';
@@ -31,7 +36,9 @@ const USAGE = `usage:
                                                       move a request to a new status and tell its customer
   tsx service/main.ts seed <mobile> [--businesses N] [--barcodes M]
                                                       add N businesses and M barcodes to a customer
-                                                      (registered with a complete profile if needed)`;
+                                                      (registered with a complete profile if needed)
+  tsx service/main.ts sessions <mobile>               list a customer's live sessions
+  tsx service/main.ts end-sessions <mobile>           end all of a customer's sessions`;
 
 function env(name: string): string | undefined {
   const value = process.env[name]?.trim();
@@ -77,26 +84,48 @@ async function serveForever(): Promise<void> {
   const staticDir = env('ZARVEND_STATIC_DIR') ? path.resolve(env('ZARVEND_STATIC_DIR')!) : DEFAULT_STATIC_DIR;
   const port = parsePort(env('PORT'));
   const host = env('HOST') ?? DEFAULT_HOST;
+  const limits = limitsFromEnv();
+  const workers = workerCount(process.env);
+
+  if (workers > 1 && !isWorker()) {
+    if (dbPath() === ':memory:') throw new Error('several worker processes need a database file, not :memory: (set ZARVEND_WORKERS=1)');
+    // Brought up to date once here, before the workers open it.
+    openDatabase(dbPath()).close();
+    const url = await runPrimary(workers);
+    announce(url, staticDir, `${workers} worker processes`);
+    return;
+  }
+
   const service = await startService({
     port,
     host,
     apiBaseUrl: builtApiBaseUrl(host, port),
-    limits: limitsFromEnv(),
+    limits,
     dbPath: dbPath(),
     staticDir,
     companyPrefix: env('ZARVEND_COMPANY_PREFIX'),
     smsSender: new ConsoleSmsSender(),
   });
 
-  console.log(`Zarvend reference service is listening on ${service.url}`);
-  if (fs.existsSync(path.join(staticDir, 'index.html'))) {
-    console.log(`Open ${service.url}/ in a browser.`);
-  } else {
-    console.log(`No web export in ${staticDir}; build it with "npm run web:export". The API is at ${service.url}/api`);
-  }
-  console.log('Sign-in codes appear on this console (development channel only). Press Ctrl+C to stop.');
-
   let stopping = false;
+  if (isWorker()) {
+    // The primary asks each worker to stop; a second signal (Ctrl+C reaches every process) is
+    // the same request.
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      service.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    reportListening(service.url);
+    return;
+  }
+
+  announce(service.url, staticDir, 'one process');
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
@@ -110,10 +139,21 @@ async function serveForever(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+function announce(url: string, staticDir: string, processes: string): void {
+  console.log(`Zarvend reference service is listening on ${url} (${processes})`);
+  if (fs.existsSync(path.join(staticDir, 'index.html'))) {
+    console.log(`Open ${url}/ in a browser.`);
+  } else {
+    console.log(`No web export in ${staticDir}; build it with "npm run web:export". The API is at ${url}/api`);
+  }
+  console.log('Sign-in codes appear on this console (development channel only). Press Ctrl+C to stop.');
+}
+
 function withStore(work: (store: Store) => void): void {
   const db = openDatabase(dbPath());
   try {
-    work(new Store(db, Date.now));
+    const limits = resolveLimits(limitsFromEnv());
+    work(new Store(db, Date.now, { sessionIdleMs: limits.sessionIdleMs, sessionLifetimeMs: limits.sessionLifetimeMs }));
   } finally {
     db.close();
   }
@@ -180,6 +220,30 @@ async function main(args: string[]): Promise<number> {
           `Added ${result.businesses} businesses and ${result.codes.length} barcodes to ${mobile}` +
             (result.profileCompleted ? ' (given a complete profile).' : '.'),
         );
+      });
+      return 0;
+    }
+    case 'sessions': {
+      if (rest.length !== 1) break;
+      const mobile = customerMobile(rest[0]);
+      withStore((store) => {
+        const sessions = store.listSessions(mobile);
+        console.log(`${sessions.length} live session${sessions.length === 1 ? '' : 's'} of ${mobile}:`);
+        for (const s of sessions) {
+          console.log(
+            `  #${s.id}  signed in ${new Date(s.createdAt).toISOString()} from ${s.address || 'an unknown address'}, ` +
+              `last used ${new Date(s.lastUsedAt).toISOString()}, ends ${new Date(s.endsAt).toISOString()}`,
+          );
+        }
+      });
+      return 0;
+    }
+    case 'end-sessions': {
+      if (rest.length !== 1) break;
+      const mobile = customerMobile(rest[0]);
+      withStore((store) => {
+        const ended = store.endSessions(mobile);
+        console.log(`Ended ${ended} session${ended === 1 ? '' : 's'} of ${mobile}; every device must sign in again.`);
       });
       return 0;
     }

@@ -8,17 +8,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from './core/apiClient';
 import { AppState } from './core/appState';
 import { AppStorage } from './core/storage';
-import { FIRST_FONTS, LATER_FONTS, loadFontFaces } from './platform/fontFaces';
 import { createDeviceFeatures } from './platform/deviceFeatures';
+import { removeFirstPaint } from './platform/firstPaint';
+import { FIRST_FONTS, LATER_FONTS, loadFontFaces } from './platform/fontFaces';
 import { labelCamera } from './platform/labelCamera';
 import { createSecureStore } from './platform/secureStore';
 import { randomUuid } from './platform/uuid';
 import { AppRoot } from './screens/AppRoot';
 import { AppStateScope } from './ui/appScope';
 import { DeviceFeaturesScope } from './ui/deviceFeatures';
+import { handInFirstPaintRemoval } from './ui/firstPaint';
+import { paperSettings } from './ui/icons';
 import { LabelCameraScope } from './ui/labelCamera';
 import { AppTheme, appColors } from './ui/theme';
-import { paperSettings } from './widgets/common';
+
+// The first screen takes the page's picture of it away (web) the way the platform does it.
+handInFirstPaintRemoval(removeFirstPaint);
 
 function createAppState(): AppState {
   return new AppState({

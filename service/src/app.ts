@@ -10,29 +10,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { HttpError, MESSAGES, failure, invalid, jsonResponse, ok, readJsonObject } from './http';
-import {
-  type Limits,
-  MINUTE_MS,
-  SlidingWindow,
-  addressKey,
-  persianWait,
-  retryAfterSeconds,
-} from './limits';
-import {
-  OTP_LIFETIME_SECONDS,
-  OTP_MAX_FAILED_ATTEMPTS,
-  OTP_PATTERN,
-  generateOtp,
-  hashOtp,
-  newSalt,
-  otpMatches,
-} from './otp';
+import { PersianDigits } from '../../src/core/persian';
+import { type WriteQueue, isBusyError } from './db';
+import { BUSY_RETRY_AFTER_SECONDS, HttpError, MESSAGES, failure, invalid, jsonResponse, ok, readJsonObject } from './http';
+import { type Limits, addressKey, persianWait, prefixKey, retryAfterSeconds } from './limits';
+import { OTP_PATTERN } from './otp';
 import { API_CSP, PERMISSIONS_POLICY, pagePolicySource } from './pageSecurity';
 import type { Faults } from './faults';
+import { type Client, SignIn } from './signIn';
 import type { SmsSender } from './sms';
 import {
-  BUSINESS_TYPES,
+  BUSINESS_TYPE_KEYS,
   PUSH_PLATFORMS,
   PrefixExhaustedError,
   QuotaExceededError,
@@ -48,8 +36,7 @@ import {
   checkBirthDate,
   isValidEmail,
   isValidNationalId,
-  toLatinDigits,
-  toPersianDigits,
+  persianNumber,
 } from './validation';
 
 export interface AppDeps {
@@ -66,9 +53,13 @@ export interface AppDeps {
   limits: Limits;
   /** Origins besides its own that the page may connect to (the API's, when it lives elsewhere). */
   connectOrigins: readonly string[];
+  /** How late this process's event loop is running now, in ms (0 when not measured). */
+  loopDelayMs?: () => number;
+  /** Every write of the routes goes through here, so that the writes of a moment share one commit. */
+  writes: WriteQueue;
 }
 
-type AppEnv = { Bindings: HttpBindings; Variables: { user: User; token: string } };
+type AppEnv = { Bindings: HttpBindings; Variables: { user: User; token: string; sessionId: number } };
 
 const NAME_MAX = 100;
 const BUSINESS_NAME_MAX = 200;
@@ -82,7 +73,7 @@ const TRACKING_CODE_MESSAGE = 'کد رهگیری باید ۱۲ رقم باشد.'
 const BIRTH_DATE_MESSAGES: Record<BirthDateProblem, string> = {
   shape: 'تاریخ تولد باید به شکل سال-ماه-روز میلادی باشد.',
   invalid: 'تاریخ تولد روز معتبری از تقویم نیست.',
-  tooEarly: 'تاریخ تولد نمیتواند پیش از سال ۱۹۰۰ میلادی باشد.',
+  tooEarly: 'تاریخ تولد نمی‌تواند پیش از سال ۱۹۰۰ میلادی باشد.',
   notPast: 'تاریخ تولد باید در گذشته باشد.',
 };
 
@@ -103,11 +94,13 @@ function isLoopbackOrigin(origin: string): boolean {
 }
 
 export function createApp(deps: AppDeps): Hono<AppEnv> {
-  const { store, sms, now } = deps;
+  const { store, sms, now, writes } = deps;
   const app = new Hono<AppEnv>();
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return failure(c, err);
+    // Another process held the database past the busy timeout: a moment later it will not.
+    if (isBusyError(err)) return busy(c);
     // Only the kind of failure is logged: messages may quote request data.
     console.error(`[zarvend-service] ${c.req.method} ${c.req.path} failed: ${err.name}`);
     return failure(c, new HttpError(500, MESSAGES.internal));
@@ -142,8 +135,38 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     }),
   );
 
+  // Load shedding: past a depth of work in progress (in this process, or of one client address),
+  // or with the event loop running late, a request is answered at once with 503 and the time to
+  // come back rather than left to wait behind the others. The health check is never shed, so
+  // that a busy service is not taken for an unreachable one.
+  const { limits } = deps;
+  let inProgress = 0;
+  const inProgressByAddress = new Map<string, number>();
   app.use('/api/*', async (c, next) => {
     c.header('Cache-Control', 'no-store');
+    if (c.req.path === '/api/health') return next();
+    const address = addressKey(c.env?.incoming?.socket?.remoteAddress);
+    const ofAddress = inProgressByAddress.get(address) ?? 0;
+    if (
+      inProgress >= limits.requestsInProgressPerWorker ||
+      ofAddress >= limits.requestsInProgressPerAddress ||
+      (deps.loopDelayMs?.() ?? 0) > limits.sheddingLoopDelayMs
+    ) {
+      return busy(c);
+    }
+    inProgress += 1;
+    inProgressByAddress.set(address, ofAddress + 1);
+    try {
+      await next();
+    } finally {
+      inProgress -= 1;
+      const left = (inProgressByAddress.get(address) ?? 1) - 1;
+      if (left > 0) inProgressByAddress.set(address, left);
+      else inProgressByAddress.delete(address);
+    }
+  });
+
+  app.use('/api/*', async (c, next) => {
     const faults = deps.faults();
     const route = c.req.path.slice('/api'.length).replace(/\/+$/, '') || '/';
     if (faults.latencyMs && faults.latencyMs > 0) await deps.delay(faults.latencyMs);
@@ -157,10 +180,13 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   const requireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
     const token = /^bearer +([0-9a-f]{64})$/i.exec(c.req.header('authorization') ?? '')?.[1];
-    const user = token ? store.userForToken(token) : null;
-    if (!token || !user) throw new HttpError(401, MESSAGES.sessionExpired);
-    c.set('user', user);
+    const session = token ? store.sessionForToken(token) : null;
+    if (!token || !session) throw new HttpError(401, MESSAGES.sessionExpired);
+    // The session's time of use, when due; a failure to write it does not fail the request.
+    if (session.stale) await writes.run(() => store.touchSession(session.sessionId)).catch(() => undefined);
+    c.set('user', session.user);
     c.set('token', token);
+    c.set('sessionId', session.sessionId);
     await next();
   };
 
@@ -179,25 +205,15 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     return mobile;
   }
 
-  const { limits } = deps;
-  const requestsPerAddress = new SlidingWindow(limits.codeRequestsPerAddressPerMinute, MINUTE_MS);
-  const codesSent = new SlidingWindow(limits.codesSentPerMinute, MINUTE_MS);
+  const signIn = new SignIn(store.db, store, limits, now);
 
-  /** Refuses while the number has used up its wrong codes for the day. */
-  function refuseLockedNumber(mobile: string): void {
-    const until = store.numberLockedUntil(mobile, limits.wrongCodesPerNumberPerDay);
-    if (until === null) return;
-    const wait = until - now();
-    throw new HttpError(
-      429,
-      `به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ${persianWait(wait)} دیگر ممکن نیست.`,
-      undefined,
-      { 'Retry-After': retryAfterSeconds(wait) },
-    );
+  function clientOf(c: Context<AppEnv>): Client {
+    const remote = c.env?.incoming?.socket?.remoteAddress;
+    return { address: addressKey(remote), prefix: prefixKey(remote) };
   }
 
-  function tooMany(message: (wait: string) => string, waitMs: number): HttpError {
-    return new HttpError(429, message(persianWait(waitMs)), undefined, { 'Retry-After': retryAfterSeconds(waitMs) });
+  function waitHeaders(waitMs: number | undefined): Record<string, string> | undefined {
+    return waitMs === undefined ? undefined : { 'Retry-After': retryAfterSeconds(waitMs) };
   }
 
   app.post('/api/auth/otp/send', async (c) => {
@@ -205,44 +221,24 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const mobile = readMobile(fields);
     if (!fields.ok) throw invalid(fields.errors, MOBILE_MESSAGE);
 
-    // Every request counts against its address, refused or not; only codes sent count overall.
-    const address = addressKey(c.env?.incoming?.socket?.remoteAddress);
-    const addressWait = requestsPerAddress.take(address, now());
-    if (addressWait > 0) {
-      throw tooMany((wait) => `درخواستهای کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ${wait} دیگر دوباره تلاش کنید.`, addressWait);
-    }
-    refuseLockedNumber(mobile);
-
-    // One code per number at a time. A code spent on five wrong tries still holds the number
-    // until it expires, so codes cannot be guessed by asking for new ones.
-    const latest = store.latestOtp(mobile);
-    const at = now();
-    if (latest && latest.consumed_at === null && latest.expires_at > at) {
-      const wait = Math.ceil((latest.expires_at - at) / 1000);
-      throw new HttpError(
-        429,
-        `کد تأیید قبلاً فرستاده شده است. لطفاً ${toPersianDigits(wait)} ثانیه دیگر دوباره درخواست کنید.`,
-        undefined,
-        { 'Retry-After': String(wait) },
+    const client = clientOf(c);
+    const outcome = await writes.run(() => signIn.requestCode(mobile, client));
+    if (outcome.kind === 'refused') throw new HttpError(429, outcome.message, undefined, waitHeaders(outcome.waitMs));
+    if (outcome.kind === 'reuse') return ok(c, { expires_in: outcome.expiresIn }, outcome.message);
+    if (outcome.alarm !== null) {
+      // Counts only: never a number or a code.
+      console.error(
+        `[zarvend-service] ALARM: ${outcome.alarm} sign-in codes were sent in the last minute, above the ceiling of ${limits.codesSentPerMinute}; the SMS budget may be under attack`,
       );
     }
-    const serviceWait = codesSent.waitMs('', at);
-    if (serviceWait > 0) {
-      throw tooMany((wait) => `سامانه در این لحظه درخواستهای زیادی دریافت میکند. لطفاً ${wait} دیگر دوباره تلاش کنید.`, serviceWait);
-    }
-    codesSent.add('', at);
-
-    const code = generateOtp();
-    const salt = newSalt();
-    const otpId = store.insertOtp(mobile, salt, hashOtp(salt, mobile, code), OTP_LIFETIME_SECONDS * 1000);
     try {
-      await sms.send(mobile, code);
+      await sms.send(mobile, outcome.code);
     } catch {
-      store.deleteOtp(otpId);
+      await writes.run(() => signIn.cancelCode(outcome.otpId)).catch(() => undefined);
       console.error('[zarvend-service] the SMS sender failed to deliver a sign-in code');
       throw new HttpError(500, 'ارسال پیامک ممکن نشد. لطفاً دوباره تلاش کنید.');
     }
-    return ok(c, { expires_in: OTP_LIFETIME_SECONDS }, 'کد تأیید ارسال شد.');
+    return ok(c, { expires_in: outcome.expiresIn }, 'کد تأیید ارسال شد.');
   });
 
   app.post('/api/auth/otp/verify', async (c) => {
@@ -252,31 +248,15 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (!fields.errors.otp && !OTP_PATTERN.test(code)) fields.fail('otp', 'کد تأیید باید ۳ رقم باشد.');
     if (!fields.ok) throw invalid(fields.errors);
 
-    refuseLockedNumber(mobile);
-    const otp = store.latestOtp(mobile);
-    if (!otp || otp.consumed_at !== null || otp.expires_at <= now() || otp.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS) {
-      throw new HttpError(401, 'کد تأیید منقضی شده یا دیگر معتبر نیست. لطفاً کد جدید دریافت کنید.');
-    }
-    if (!otpMatches(otp.salt, otp.code_hash, mobile, code)) {
-      const leftForCode = OTP_MAX_FAILED_ATTEMPTS - store.recordFailedOtp(otp.id);
-      const leftToday = limits.wrongCodesPerNumberPerDay - store.wrongCodesToday(mobile);
-      const until = store.numberLockedUntil(mobile, limits.wrongCodesPerNumberPerDay);
-      let message: string;
-      if (until !== null) {
-        message = `کد تأیید نادرست است. به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ${persianWait(until - now())} دیگر ممکن نیست.`;
-      } else if (leftForCode > 0) {
-        message = `کد تأیید نادرست است. ${toPersianDigits(Math.min(leftForCode, leftToday))} بار دیگر میتوانید تلاش کنید.`;
-      } else {
-        message = 'کد تأیید نادرست است و دیگر اعتبار ندارد. پس از پایان اعتبار آن، کد جدید دریافت کنید.';
-      }
-      throw new HttpError(401, message);
-    }
-    const { token, user } = store.completeSignIn(otp.id, mobile);
-    return ok(c, { token, user: user.json }, 'ورود با موفقیت انجام شد.');
+    const client = clientOf(c);
+    const outcome = await writes.run(() => signIn.verify(mobile, code, client));
+    if (outcome.kind === 'refused') throw new HttpError(outcome.status, outcome.message, undefined, waitHeaders(outcome.waitMs));
+    return ok(c, { token: outcome.token, user: outcome.user.json }, 'ورود با موفقیت انجام شد.');
   });
 
-  app.post('/api/auth/logout', requireUser, (c) => {
-    store.revokeSession(c.get('token'));
+  app.post('/api/auth/logout', requireUser, async (c) => {
+    const token = c.get('token');
+    await writes.run(() => store.revokeSession(token));
     return ok(c, { logged_out: true }, 'از حساب خارج شدید.');
   });
 
@@ -315,7 +295,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (!fields.errors.email && !isValidEmail(email)) fields.fail('email', 'ایمیل معتبر نیست.');
 
     if (!fields.ok) throw invalid(fields.errors, 'لطفاً خطاهای فرم را برطرف کنید.');
-    const user = store.saveProfile(c.get('user').id, { first_name, last_name, national_id, birth_date, email });
+    const userId = c.get('user').id;
+    const user = await writes.run(() => store.saveProfile(userId, { first_name, last_name, national_id, birth_date, email }));
     return ok(c, user.json, 'پروفایل ذخیره شد.');
   });
 
@@ -325,17 +306,18 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.post('/api/businesses', requireUser, async (c) => {
     const fields = new FieldReader(await readJsonObject(c));
-    const name = fields.text('name', { label: 'نام کسبوکار', required: true, maxLength: BUSINESS_NAME_MAX });
-    const type = fields.choice('type', BUSINESS_TYPES, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
+    const name = fields.text('name', { label: 'نام کسب‌وکار', required: true, maxLength: BUSINESS_NAME_MAX });
+    const type = fields.choice('type', BUSINESS_TYPE_KEYS, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
     if (!fields.ok || type === null) throw invalid(fields.errors);
     try {
-      const business = store.createBusiness(c.get('user').id, name, type, limits.businessesPerCustomer);
-      return ok(c, business, 'کسبوکار ثبت شد.');
+      const userId = c.get('user').id;
+      const business = await writes.run(() => store.createBusiness(userId, name, type, limits.businessesPerCustomer));
+      return ok(c, business, 'کسب‌وکار ثبت شد.');
     } catch (err) {
       if (err instanceof QuotaExceededError) {
         throw new HttpError(
           403,
-          `هر مشتری حداکثر ${toPersianDigits(err.limit)} کسبوکار میتواند ثبت کند. برای ثبت کسبوکار بیشتر با زروند تماس بگیرید.`,
+          `هر مشتری حداکثر ${persianNumber(err.limit)} کسب‌وکار می‌تواند ثبت کند. برای ثبت کسب‌وکار بیشتر با زروند تماس بگیرید.`,
         );
       }
       throw err;
@@ -357,11 +339,9 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const notes = fields.text('notes', { label: 'توضیحات', maxLength: NOTES_MAX, multiLine: true });
     if (!fields.ok) throw invalid(fields.errors);
     try {
-      const barcode = store.createBarcode(
-        c.get('user').id,
-        deps.companyPrefix,
-        { product_name, brand, notes },
-        limits.barcodesPerCustomerPerDay,
+      const userId = c.get('user').id;
+      const barcode = await writes.run(() =>
+        store.createBarcode(userId, deps.companyPrefix, { product_name, brand, notes }, limits.barcodesPerCustomerPerDay),
       );
       return ok(c, barcode, 'بارکد صادر شد.');
     } catch (err) {
@@ -369,7 +349,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
         const wait = err.retryAfterMs ?? 0;
         throw new HttpError(
           429,
-          `سقف صدور بارکد (${toPersianDigits(err.limit)} بارکد در هر ۲۴ ساعت) پر شده است. لطفاً ${persianWait(wait)} دیگر دوباره تلاش کنید.`,
+          `سقف صدور بارکد (${persianNumber(err.limit)} بارکد در هر ۲۴ ساعت) پر شده است. لطفاً ${persianWait(wait)} دیگر دوباره تلاش کنید.`,
           undefined,
           { 'Retry-After': retryAfterSeconds(wait) },
         );
@@ -385,7 +365,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.get('/api/leads/track', requireUser, (c) => {
     const raw = c.req.query('code') ?? '';
-    const code = raw.length <= 64 ? toLatinDigits(raw.trim()) : '';
+    const code = raw.length <= 64 ? PersianDigits.toLatin(raw.trim()) : '';
     if (!/^\d{12}$/.test(code)) throw invalid({ code: [TRACKING_CODE_MESSAGE] }, TRACKING_CODE_MESSAGE);
     const lead = store.findLead(c.get('user').id, code);
     if (!lead) throw new HttpError(404, 'درخواستی با این کد رهگیری پیدا نشد.');
@@ -396,12 +376,14 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.get('/api/notifications', requireUser, (c) => {
     const unreadOnly = ['1', 'true'].includes(c.req.query('unread') ?? '');
-    return ok(c, store.listNotifications(c.get('user').id, unreadOnly));
+    return ok(c, store.listNotifications(c.get('user').id, unreadOnly, c.get('sessionId')));
   });
 
   app.post('/api/notifications/read', requireUser, async (c) => {
     await readJsonObject(c);
-    const marked = store.markNotificationsRead(c.get('user').id);
+    const userId = c.get('user').id;
+    const sessionId = c.get('sessionId');
+    const marked = await writes.run(() => store.markNotificationsRead(userId, sessionId));
     return ok(c, { marked, unread: 0 });
   });
 
@@ -415,7 +397,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       'سیستم عامل باید یکی از android، ios یا web باشد.',
     );
     if (!fields.ok || platform === null) throw invalid(fields.errors);
-    store.registerPushToken(c.get('user').id, token, platform);
+    const userId = c.get('user').id;
+    await writes.run(() => store.registerPushToken(userId, token, platform));
     return ok(c, { registered: true });
   });
 
@@ -424,6 +407,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   mountSite(app, deps.staticDir);
   return app;
+}
+
+function busy(c: Context): Response {
+  return failure(c, new HttpError(503, MESSAGES.busy, undefined, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) }));
 }
 
 const SITE_MISSING_NOTE =

@@ -144,13 +144,17 @@ describe('code verification', () => {
     expect(res.json.message).toMatch(PERSIAN);
   });
 
-  test('after five wrong tries the right code is refused too', async () => {
+  test('after five wrong tries the right code is refused too: first while the number waits, then as spent', async () => {
     await send(MOBILE);
     const right = t.sms.lastCode(MOBILE)!;
     for (let i = 0; i < 5; i++) expect((await verify(MOBILE, wrongCode(right))).status).toBe(401);
     const sixth = await verify(MOBILE, right);
-    expect(sixth.status).toBe(401);
+    expect(sixth.status).toBe(429);
     expect(sixth.json.data).toBeUndefined();
+    t.advance(60_000);
+    const seventh = await verify(MOBILE, right);
+    expect(seventh.status).toBe(401);
+    expect(seventh.json.data).toBeUndefined();
   });
 
   test('four wrong tries still leave the right code usable', async () => {

@@ -1,15 +1,9 @@
 // GTIN-13 numbers: a GS1 company prefix, an item reference filling the first twelve digits,
-// and the GS1 check digit.
+// and the GS1 check digit (the app's own, from src/core/ean13.ts).
+
+import { ean13CheckDigit } from '../../src/core/ean13';
 
 export const GTIN13_LENGTH = 13;
-
-/** GS1 check digit of the twelve data digits: weights 1 and 3 alternating from the left. */
-export function gs1CheckDigit(data: string): number {
-  if (!/^\d{12}$/.test(data)) throw new Error('a GTIN-13 has twelve data digits');
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(data[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10;
-}
 
 /** A company prefix must leave room for at least one digit of item reference. */
 export function isValidCompanyPrefix(prefix: string): boolean {
@@ -27,5 +21,5 @@ export function buildGtin13(prefix: string, itemReference: number): string {
     throw new Error('item reference out of range for this company prefix');
   }
   const data = prefix + String(itemReference).padStart(width, '0');
-  return data + String(gs1CheckDigit(data));
+  return data + String(ean13CheckDigit(data));
 }

@@ -15,10 +15,14 @@ export const MESSAGES = {
   badJson: 'بدنه درخواست JSON معتبر نیست.',
   notObject: 'بدنه درخواست باید یک شیء JSON باشد.',
   invalidInput: 'اطلاعات فرستاده شده معتبر نیست.',
-  headersTooLarge: 'نشانی یا سرآیندهای درخواست بیش از حد بزرگ است.',
+  headersTooLarge: 'نشانی یا سرآیند‌های درخواست بیش از حد بزرگ است.',
   requestTimeout: 'درخواست در زمان مجاز کامل نشد. لطفاً دوباره تلاش کنید.',
   badRequest: 'درخواست نامعتبر است.',
+  busy: 'سامانه در این لحظه درخواست‌های زیادی دریافت می‌کند. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
 } as const;
+
+/** Seconds a client is asked to wait when the service sheds load. */
+export const BUSY_RETRY_AFTER_SECONDS = 2;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, SlidingWindow, addressKey, persianWait, resolveLimits } from './limits';
+import { DEFAULT_LIMITS, HOUR_MS, MINUTE_MS, addressKey, persianWait, prefixKey, resolveLimits, signInWaitMs } from './limits';
 
 test.each([
   ['127.0.0.1', '127.0.0.1'],
@@ -23,13 +23,24 @@ test.each([
   expect(persianWait(ms)).toBe(text);
 });
 
-test('a sliding window admits max events in any window and says how long until the next', () => {
-  const window = new SlidingWindow(2, 1000);
-  expect([window.take('a', 0), window.take('a', 400), window.take('a', 500)]).toEqual([0, 0, 500]);
-  expect(window.take('b', 500)).toBe(0);
-  expect(window.take('a', 999)).toBe(1);
-  expect(window.take('a', 1000)).toBe(0);
-  expect(window.take('a', 1001)).toBe(399);
+test.each([
+  ['127.0.0.1', '127.0.0.0/24'],
+  ['::ffff:10.1.2.3', '10.1.2.0/24'],
+  ['2001:db8:85a3:12:8a2e:370:7334:1', '2001:db8:85a3::/48'],
+  ['2001:0DB8:0:0012:ffff::1', '2001:db8:0::/48'],
+  ['::1', '0:0:0::/48'],
+  [undefined, 'unknown'],
+])('the address %s belongs to the prefix %s', (address, key) => {
+  expect(prefixKey(address)).toBe(key);
+});
+
+test('the waits after wrong codes grow 1, 5, 15, 60 minutes and then stay at the longest wait', () => {
+  const limits = { wrongCodesBeforeWait: 5, longestSignInWaitMs: 3 * HOUR_MS };
+  expect([3, 4, 5, 6, 7, 8, 9, 10, 40].map((n) => signInWaitMs(n, limits) / MINUTE_MS)).toEqual([0, 0, 1, 5, 15, 60, 180, 180, 180]);
+  // A longest wait below an hour cuts the steps short.
+  expect([1, 2, 3, 4].map((n) => signInWaitMs(n, { wrongCodesBeforeWait: 1, longestSignInWaitMs: 10 * MINUTE_MS }) / MINUTE_MS)).toEqual([
+    1, 5, 10, 10,
+  ]);
 });
 
 test.each([{ sessionIdleMs: 0 }, { businessesPerCustomer: 1.5 }, { nope: 3 } as object])('limits %j are refused', (bad) => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type Db } from './db';
-import { gs1CheckDigit } from './gtin';
+import { isValidGtin13 } from '../../src/core/ean13';
 import { SEED_PROFILE, seedCustomer } from './seed';
 import { DEFAULT_COMPANY_PREFIX } from './server';
 import { Store } from './store';
@@ -65,7 +65,7 @@ describe('seedCustomer', () => {
     const barcodes = (await t.get('/api/barcodes', { token })).json.data.items;
     expect(barcodes.map((b: { code: string }) => b.code)).toEqual([...result.codes].reverse());
     expect(new Set(result.codes).size).toBe(300);
-    expect(result.codes.every((c) => /^[0-9]{13}$/.test(c) && gs1CheckDigit(c.slice(0, 12)) === Number(c[12]))).toBe(true);
+    expect(result.codes.every((c) => /^[0-9]{13}$/.test(c) && isValidGtin13(c))).toBe(true);
 
     const notices = (await t.get('/api/notifications', { token, query: { unread: '1' } })).json.data;
     expect(notices.unread).toBe(0);

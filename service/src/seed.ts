@@ -2,7 +2,7 @@
 // and for benchmarks. The customer is registered with a complete profile when needed, so that
 // signing in lands on the dashboard rather than the profile form.
 
-import { BUSINESS_TYPES, type ProfileInput, type Store } from './store';
+import { BUSINESS_TYPE_KEYS, type ProfileInput, type Store } from './store';
 
 export interface SeedOptions {
   /** Businesses to add (0 by default). */
@@ -60,7 +60,7 @@ export function seedCustomer(store: Store, mobile: string, options: SeedOptions)
 
   const businesses = Array.from({ length: businessCount }, (_, i) => ({
     name: `${COMPANIES[i % COMPANIES.length]} ${BRANDS[i % BRANDS.length]} ${persianDigits(i + 1)}`,
-    type: BUSINESS_TYPES[i % BUSINESS_TYPES.length],
+    type: BUSINESS_TYPE_KEYS[i % BUSINESS_TYPE_KEYS.length],
   }));
   const barcodes = Array.from({ length: barcodeCount }, (_, i) => ({
     product_name: `${PRODUCTS[i % PRODUCTS.length]} ${SIZES[Math.floor(i / PRODUCTS.length) % SIZES.length]} ${persianDigits(i + 1)}`,

@@ -4,9 +4,10 @@ import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { createApp } from './app';
-import { DEFAULT_DB_PATH, openDatabase } from './db';
+import { DEFAULT_DB_PATH, WriteQueue, openDatabase } from './db';
 import type { Faults } from './faults';
 import { isValidCompanyPrefix } from './gtin';
 import { MESSAGES } from './http';
@@ -38,6 +39,8 @@ export interface ServiceOptions {
   apiBaseUrl?: string;
   /** Longest request line and headers together, in bytes (8 KiB unless set). */
   maxHeaderBytes?: number;
+  /** How long a write waits for another process's transaction before the answer is 503 (5 s unless set). */
+  busyTimeoutMs?: number;
 }
 
 export interface RunningService {
@@ -87,6 +90,28 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
   );
 }
 
+/** How often the event loop's lateness is sampled for load shedding. */
+const LOOP_SAMPLE_MS = 20;
+/** Weight of the newest sample in the running lateness. */
+const LOOP_SAMPLE_WEIGHT = 0.3;
+
+/**
+ * The lateness of this process's event loop: how much later than asked a steady tick of timers
+ * runs, as a running average, so that a loop kept busy by more work than it can do counts and a
+ * single long task does not.
+ */
+function watchLoopDelay(): { delayMs: () => number; stop: () => void } {
+  let late = 0;
+  let expected = performance.now() + LOOP_SAMPLE_MS;
+  const timer = setInterval(() => {
+    const at = performance.now();
+    late = (1 - LOOP_SAMPLE_WEIGHT) * late + LOOP_SAMPLE_WEIGHT * Math.max(0, at - expected);
+    expected = at + LOOP_SAMPLE_MS;
+  }, LOOP_SAMPLE_MS);
+  timer.unref();
+  return { delayMs: () => late, stop: () => clearInterval(timer) };
+}
+
 export function customerMobile(raw: string): string {
   const mobile = normaliseMobile(raw);
   if (!mobile) throw new Error(`not a mobile number of the form 09xxxxxxxxx: ${raw}`);
@@ -123,8 +148,10 @@ export async function startService(
     throw new Error(`maxHeaderBytes must be a whole number of at least 1024, got ${maxHeaderSize}`);
   }
 
-  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
-  const store = new Store(db, now, { sessionIdleMs: limits.sessionIdleMs });
+  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, { busyTimeoutMs: options.busyTimeoutMs });
+  const writes = new WriteQueue(db, options.busyTimeoutMs);
+  const store = new Store(db, now, { sessionIdleMs: limits.sessionIdleMs, sessionLifetimeMs: limits.sessionLifetimeMs });
+  const loop = watchLoopDelay();
   const app = createApp({
     store,
     sms,
@@ -135,6 +162,8 @@ export async function startService(
     delay,
     limits,
     connectOrigins,
+    loopDelayMs: loop.delayMs,
+    writes,
   });
 
   let server!: Server;
@@ -153,6 +182,7 @@ export async function startService(
       server.once('error', reject);
     });
   } catch (err) {
+    loop.stop();
     db.close();
     throw err;
   }
@@ -180,6 +210,7 @@ export async function startService(
       closed ??= new Promise<void>((resolve) => {
         for (const timer of waits) clearTimeout(timer);
         waits.clear();
+        loop.stop();
         server.close(() => {
           db.close();
           resolve();

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,23 +55,36 @@ describe('sign-out', () => {
   });
 });
 
-describe('idle sessions', () => {
-  test('a session unused for 30 days is over; each use starts the 30 days again', async () => {
+describe('the end of a session', () => {
+  test('a session unused for 14 days is over; each use starts the 14 days again', async () => {
     t = await startTestService();
     const used = await t.signIn(MOBILE);
     const idle = await t.signIn('09351234567');
-    t.advance(30 * DAY - MINUTE);
+    t.advance(14 * DAY - MINUTE);
     expect((await t.get('/api/me', { token: used })).status).toBe(200);
     t.advance(MINUTE);
     expect((await t.get('/api/me', { token: idle })).json).toEqual(EXPIRED);
-    // 30 days less a minute after its last use.
-    t.advance(30 * DAY - 2 * MINUTE);
+    // 14 days less a minute after its last use.
+    t.advance(14 * DAY - 2 * MINUTE);
     expect((await t.get('/api/me', { token: used })).status).toBe(200);
-    t.advance(30 * DAY);
+    t.advance(14 * DAY);
     expect((await t.get('/api/me', { token: used })).status).toBe(401);
     // Over for good: a later sign-in opens a new session but does not bring the old one back.
     await t.signIn(MOBILE);
     expect((await t.get('/api/me', { token: used })).status).toBe(401);
+  });
+
+  test('a session ends 30 days after its sign-in, however often it is used', async () => {
+    t = await startTestService();
+    const token = await t.signIn(MOBILE);
+    for (let day = 1; day < 30; day++) {
+      t.advance(DAY);
+      expect([day, (await t.get('/api/notifications', { token })).status]).toEqual([day, 200]);
+    }
+    t.advance(DAY - MINUTE);
+    expect((await t.get('/api/me', { token })).status).toBe(200);
+    t.advance(MINUTE);
+    expect((await t.get('/api/me', { token })).json).toEqual(EXPIRED);
   });
 
   test('the idle time is a service option', async () => {
@@ -78,6 +93,17 @@ describe('idle sessions', () => {
     t.advance(59 * MINUTE);
     expect((await t.get('/api/me', { token })).status).toBe(200);
     t.advance(60 * MINUTE);
+    expect((await t.get('/api/me', { token })).status).toBe(401);
+  });
+
+  test('the lifetime is a service option', async () => {
+    t = await startTestService({ limits: { sessionLifetimeMs: 90 * MINUTE, sessionIdleMs: 60 * MINUTE } });
+    const token = await t.signIn(MOBILE);
+    for (const step of [30, 30, 29]) {
+      t.advance(step * MINUTE);
+      expect((await t.get('/api/me', { token })).status).toBe(200);
+    }
+    t.advance(MINUTE);
     expect((await t.get('/api/me', { token })).status).toBe(401);
   });
 
@@ -111,7 +137,7 @@ describe('idle sessions', () => {
   });
 });
 
-test('a database of the first schema keeps its sessions, now ending 30 idle days after their start', async () => {
+test('a database of the first schema keeps its sessions, now ending 14 idle days after their start', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvend-migrate-'));
   const dbPath = path.join(dir, 'zarvend.db');
   try {
@@ -130,10 +156,84 @@ test('a database of the first schema keeps its sessions, now ending 30 idle days
     const raw = new Database(dbPath, { readonly: true });
     expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     raw.close();
-    t.advance(30 * DAY);
+    t.advance(14 * DAY);
     expect((await t.get('/api/me', { token })).status).toBe(401);
   } finally {
     await t.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('a new sign-in', () => {
+  const notices = async (token: string) => (await t.get('/api/notifications', { token, query: { unread: '1' } })).json.data;
+
+  test("tells the customer's other sessions, with the time in the Jalali calendar, and not the new one", async () => {
+    t = await startTestService();
+    const phone = await t.signIn(MOBILE);
+    expect(await notices(phone)).toEqual({ items: [], unread: 0 });
+    t.advance(90 * MINUTE);
+    // 2025-03-01 09:30 UTC is 13:00 on 11 Esfand 1403 in Iran.
+    const laptop = await t.signIn(MOBILE);
+    const seen = await notices(phone);
+    expect(seen.unread).toBe(1);
+    expect(seen.items).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'ورود جدید به حساب شما',
+        body: 'ورود تازه‌ای به حساب زروند شما در ۱۴۰۳-۱۲-۱۱ ساعت ۱۳:۰۰ به وقت ایران انجام شد. اگر این ورود کار شما نبوده است، با پشتیبانی زروند تماس بگیرید.',
+        created_at: '2025-03-01T09:30:00.000Z',
+      },
+    ]);
+    expect(await notices(laptop)).toEqual({ items: [], unread: 0 });
+    // Marking read from the new session leaves the notice unread for the others.
+    expect((await t.post('/api/notifications/read', {}, { token: laptop })).json.data.marked).toBe(0);
+    expect((await notices(phone)).unread).toBe(1);
+    // Other notices reach every session as before.
+    t.service.notify(MOBILE, 'عنوان', 'متن');
+    expect((await notices(laptop)).items.map((n: { title: string }) => n.title)).toEqual(['عنوان']);
+    expect((await notices(phone)).items.map((n: { title: string }) => n.title)).toEqual(['عنوان', 'ورود جدید به حساب شما']);
+  });
+
+  test('tells no one when no other session is live', async () => {
+    t = await startTestService();
+    const first = await t.signIn(MOBILE);
+    await t.post('/api/auth/logout', undefined, { token: first });
+    const second = await t.signIn(MOBILE);
+    expect(await notices(second)).toEqual({ items: [], unread: 0 });
+  });
+});
+
+describe('the commands for sessions', () => {
+  test('list the live sessions of a customer, newest first, and end them all', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvend-sessions-'));
+    const dbPath = path.join(dir, 'zarvend.db');
+    try {
+      // The commands run on the real clock, and so does this service.
+      t = await startTestService({ dbPath, now: Date.now });
+      const phone = await t.signIn(MOBILE);
+      const laptop = await t.signIn(MOBILE);
+      const other = await t.signIn('09351234567');
+      const run = async (...args: string[]) =>
+        (
+          await promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts'), ...args], {
+            env: { ...process.env, ZARVEND_DB: dbPath },
+            encoding: 'utf8',
+          })
+        ).stdout;
+      const listed = (await run('sessions', MOBILE)).split('\n');
+      const iso = '\\d{4}-\\d\\d-\\d\\dT[0-9:.]+Z';
+      expect(listed[0]).toBe(`2 live sessions of ${MOBILE}:`);
+      const newest = new RegExp(`^  #2  signed in (${iso}) from 127\\.0\\.0\\.1, last used \\1, ends (${iso})$`).exec(listed[1]);
+      expect(newest).not.toBeNull();
+      expect(Date.parse(newest![2]) - Date.parse(newest![1])).toBe(14 * DAY);
+      expect(listed[2]).toMatch(/^  #1  /);
+      expect(listed.join('\n')).not.toMatch(/[0-9a-f]{64}/);
+      expect(await run('end-sessions', MOBILE)).toBe(`Ended 2 sessions of ${MOBILE}; every device must sign in again.\n`);
+      for (const token of [phone, laptop]) expect((await t.get('/api/me', { token })).json).toEqual(EXPIRED);
+      expect((await t.get('/api/me', { token: other })).status).toBe(200);
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

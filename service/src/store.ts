@@ -1,25 +1,30 @@
-// Every read and write of the service's records. All SQL lives here and is parameterised;
-// operations that touch several tables run in one transaction.
+// Every read and write of the service's records (the sign-in rules keep theirs in signIn.ts).
+// All SQL is parameterised; an operation that reads and then writes, or touches several tables,
+// runs in one transaction that takes the write lock at its start.
 
 import crypto from 'node:crypto';
 
-import type { Db } from './db';
+import { BUSINESS_TYPES } from '../../src/models/models';
+import { type Db, immediate } from './db';
 import { buildGtin13, itemReferenceCapacity } from './gtin';
+import { SIGN_IN_NOTICE_TITLE, signInNoticeBody } from './notices';
 
 export type ProfileStatus = 'INITIAL_REGISTER' | 'LOGGED_IN' | 'DRAFT_EDITED' | 'PENDING_APPROVAL' | 'APPROVED';
 
-export const BUSINESS_TYPES = ['manufacturer', 'importer', 'supplier', 'service'] as const;
-export type BusinessType = (typeof BUSINESS_TYPES)[number];
+/** The keys of the kinds of activity, as the app's selector offers them. */
+export const BUSINESS_TYPE_KEYS: readonly string[] = BUSINESS_TYPES.map((type) => type.key);
+export type BusinessType = string;
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
-export const LEAD_SERVICE_BUSINESS = 'ثبت کسبوکار';
+export const LEAD_SERVICE_BUSINESS = 'ثبت کسب‌وکار';
 export const LEAD_SERVICE_BARCODE = 'صدور بارکد';
 export const LEAD_STATUS_IN_REVIEW = 'در حال بررسی';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
+const DEFAULT_SESSION_IDLE_MS = 14 * DAY_MS;
+const DEFAULT_SESSION_LIFETIME_MS = 30 * DAY_MS;
 const PUSH_TOKENS_PER_USER = 10;
 const NOTIFICATION_LIST_LIMIT = 50;
 
@@ -53,14 +58,15 @@ export interface UserJson {
   profile_completed: boolean;
 }
 
-export interface OtpRow {
+/** A session as the operator's commands show it. */
+export interface SessionInfo {
   id: number;
-  mobile: string;
-  salt: Buffer;
-  code_hash: Buffer;
-  expires_at: number;
-  failed_attempts: number;
-  consumed_at: number | null;
+  createdAt: number;
+  lastUsedAt: number;
+  /** When it ends unless used again: its lifetime or its idle time, whichever comes first. */
+  endsAt: number;
+  /** The client address it signed in from. */
+  address: string;
 }
 
 export interface ProfileInput {
@@ -158,12 +164,15 @@ function toUser(row: UserRow): User {
 }
 
 export interface StoreOptions {
-  /** A session not used for this long is over (30 days unless set). */
+  /** A session not used for this long is over (14 days unless set). */
   sessionIdleMs?: number;
+  /** A session ends this long after its sign-in, however much it is used (30 days unless set). */
+  sessionLifetimeMs?: number;
 }
 
 export class Store {
   private readonly sessionIdleMs: number;
+  private readonly sessionLifetimeMs: number;
   /** A session's last use is written at most this often, so that reads rarely write. */
   private readonly sessionTouchMs: number;
 
@@ -173,6 +182,7 @@ export class Store {
     options: StoreOptions = {},
   ) {
     this.sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+    this.sessionLifetimeMs = options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS;
     this.sessionTouchMs = Math.min(5 * 60 * 1000, Math.floor(this.sessionIdleMs / 100));
   }
 
@@ -225,7 +235,7 @@ export class Store {
 
   /** Marks the customer APPROVED and tells them so. */
   approveCustomer(mobile: string): void {
-    this.db.transaction(() => {
+    immediate(this.db, () => {
       const user = this.findUserByMobile(mobile);
       if (!user) throw new UnknownCustomerError();
       this.db
@@ -234,9 +244,9 @@ export class Store {
       this.addNotification(
         user.id,
         'حساب شما تأیید شد',
-        'اطلاعات حساب کاربری شما بررسی و تأیید شد. اکنون میتوانید از همه خدمات زروند استفاده کنید.',
+        'اطلاعات حساب کاربری شما بررسی و تأیید شد. اکنون می‌توانید از همه خدمات زروند استفاده کنید.',
       );
-    })();
+    });
   }
 
   /** A notification for the customer with this number; returns its id. */
@@ -246,76 +256,15 @@ export class Store {
     return this.addNotification(user.id, title, body);
   }
 
-  // ---- sign-in codes -----------------------------------------------------------------------
-
-  latestOtp(mobile: string): OtpRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as OtpRow | undefined;
-    return row ?? null;
-  }
+  // ---- sessions ----------------------------------------------------------------------------
 
   /**
-   * Stores a new code (as salt and hash only). The number becomes a customer only when a code
-   * is used to sign in.
+   * Uses the code up and opens a session from `address`: the customer is registered if new and
+   * moves from INITIAL_REGISTER to LOGGED_IN, and their other sessions get a notice of the
+   * sign-in. Returns the raw token, which is stored only as its hash.
    */
-  insertOtp(mobile: string, salt: Buffer, codeHash: Buffer, lifetimeMs: number): number {
-    return this.db.transaction(() => {
-      const at = this.now();
-      // Codes and wrong tries older than a day are of no further use, not even for limits.
-      this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(at - DAY_MS);
-      this.db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(at - DAY_MS);
-      const result = this.db
-        .prepare(
-          `INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(mobile, salt, codeHash, at, at + lifetimeMs);
-      return Number(result.lastInsertRowid);
-    })();
-  }
-
-  deleteOtp(id: number): void {
-    this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
-  }
-
-  /** Counts one wrong try against the code and its number; returns the code's new count. */
-  recordFailedOtp(id: number): number {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          'UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING mobile, failed_attempts',
-        )
-        .get(id) as { mobile: string; failed_attempts: number };
-      this.db.prepare('INSERT INTO otp_failures (mobile, at) VALUES (?, ?)').run(row.mobile, this.now());
-      return row.failed_attempts;
-    })();
-  }
-
-  /** Wrong codes typed for the number in the last 24 hours. */
-  wrongCodesToday(mobile: string): number {
-    const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM otp_failures WHERE mobile = ? AND at > ?')
-      .get(mobile, this.now() - DAY_MS) as { n: number };
-    return n;
-  }
-
-  /**
-   * When the number may be tried again, once `max` wrong codes fall within 24 hours: the moment
-   * the oldest of the latest `max` leaves the window. Null while the number is not locked.
-   */
-  numberLockedUntil(mobile: string, max: number): number | null {
-    const row = this.db
-      .prepare('SELECT at FROM otp_failures WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-      .get(mobile, this.now() - DAY_MS, max - 1) as { at: number } | undefined;
-    return row ? row.at + DAY_MS : null;
-  }
-
-  /**
-   * Uses the code up and opens a session: the customer is registered if new and moves from
-   * INITIAL_REGISTER to LOGGED_IN. Returns the raw token, which is stored only as its hash.
-   */
-  completeSignIn(otpId: number, mobile: string): { token: string; user: User } {
-    return this.db.transaction(() => {
+  completeSignIn(otpId: number, mobile: string, address: string): { token: string; user: User; sessionId: number } {
+    return immediate(this.db, () => {
       const at = this.now();
       this.db.prepare('UPDATE otp_codes SET consumed_at = ? WHERE id = ?').run(at, otpId);
       const user = this.ensureUser(mobile);
@@ -325,38 +274,86 @@ export class Store {
            WHERE id = ? AND profile_status = 'INITIAL_REGISTER'`,
         )
         .run(at, user.id);
-      this.db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(at - this.sessionIdleMs);
-      const token = crypto.randomBytes(32).toString('hex');
       this.db
-        .prepare('INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, sha256Hex(token), at, at);
-      return { token, user: this.userById(user.id) };
-    })();
+        .prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?')
+        .run(at - this.sessionIdleMs, at - this.sessionLifetimeMs);
+      const { n: others } = this.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id) as { n: number };
+      const token = crypto.randomBytes(32).toString('hex');
+      const sessionId = Number(
+        this.db
+          .prepare('INSERT INTO sessions (user_id, token_hash, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)')
+          .run(user.id, sha256Hex(token), at, at, address).lastInsertRowid,
+      );
+      if (others > 0) this.addNotification(user.id, SIGN_IN_NOTICE_TITLE, signInNoticeBody(at), sessionId);
+      return { token, user: this.userById(user.id), sessionId };
+    });
   }
 
   /**
-   * The customer a bearer token belongs to, or null for an unknown, revoked or idle token.
-   * Each use keeps the session alive; the time of use is written at most every few minutes.
+   * The customer and session a bearer token belongs to, or null for an unknown, revoked, idle
+   * or expired token. `stale` says that the session's time of use is due to be written (at most
+   * every few minutes, so that reads rarely write): see touchSession.
    */
-  userForToken(token: string): User | null {
+  sessionForToken(token: string): { user: User; sessionId: number; stale: boolean } | null {
     const at = this.now();
     const row = this.db
       .prepare(
         `SELECT users.*, sessions.id AS session_id, sessions.last_used_at AS last_used_at
          FROM sessions JOIN users ON users.id = sessions.user_id
-         WHERE sessions.token_hash = ? AND sessions.last_used_at > ?`,
+         WHERE sessions.token_hash = ? AND sessions.last_used_at > ? AND sessions.created_at > ?`,
       )
-      .get(sha256Hex(token), at - this.sessionIdleMs) as (UserRow & { session_id: number; last_used_at: number }) | undefined;
+      .get(sha256Hex(token), at - this.sessionIdleMs, at - this.sessionLifetimeMs) as
+      | (UserRow & { session_id: number; last_used_at: number })
+      | undefined;
     if (!row) return null;
-    if (at - row.last_used_at >= this.sessionTouchMs) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(at, row.session_id, at);
-    }
-    return toUser(row);
+    return { user: toUser(row), sessionId: row.session_id, stale: at - row.last_used_at >= this.sessionTouchMs };
+  }
+
+  /** Records a use of the session now, which keeps it from its idle end (never past its lifetime). */
+  touchSession(sessionId: number): void {
+    const at = this.now();
+    this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(at, sessionId, at);
   }
 
   /** Ends the session of this token; false when there was none. */
   revokeSession(token: string): boolean {
     return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token)).changes > 0;
+  }
+
+  /** The live sessions of the customer with this number, newest first. */
+  listSessions(mobile: string): SessionInfo[] {
+    const user = this.findUserByMobile(mobile);
+    if (!user) throw new UnknownCustomerError();
+    const at = this.now();
+    const rows = this.db
+      .prepare(
+        `SELECT id, created_at, last_used_at, address FROM sessions
+         WHERE user_id = ? AND last_used_at > ? AND created_at > ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(user.id, at - this.sessionIdleMs, at - this.sessionLifetimeMs) as {
+      id: number;
+      created_at: number;
+      last_used_at: number;
+      address: string;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      createdAt: row.created_at,
+      lastUsedAt: row.last_used_at,
+      endsAt: Math.min(row.last_used_at + this.sessionIdleMs, row.created_at + this.sessionLifetimeMs),
+      address: row.address,
+    }));
+  }
+
+  /** Ends every session of the customer with this number; returns how many were live. */
+  endSessions(mobile: string): number {
+    return immediate(this.db, () => {
+      const user = this.findUserByMobile(mobile);
+      if (!user) throw new UnknownCustomerError();
+      const live = this.listSessions(mobile).length;
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      return live;
+    });
   }
 
   // ---- businesses, barcodes and leads ------------------------------------------------------
@@ -377,7 +374,7 @@ export class Store {
     type: BusinessType,
     maxBusinesses?: number,
   ): BusinessJson & { tracking_code: string } {
-    return this.db.transaction(() => {
+    return immediate(this.db, () => {
       const at = this.now();
       if (maxBusinesses !== undefined) {
         const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM businesses WHERE user_id = ?').get(userId) as { n: number };
@@ -390,11 +387,11 @@ export class Store {
       const trackingCode = this.addLead(userId, 'business', id, name, LEAD_SERVICE_BUSINESS);
       this.addNotification(
         userId,
-        'درخواست ثبت کسبوکار دریافت شد',
+        'درخواست ثبت کسب‌وکار دریافت شد',
         `درخواست ثبت «${name}» دریافت شد و در حال بررسی است. کد رهگیری: ${trackingCode}`,
       );
       return { id, name, type, created_at: iso(at), tracking_code: trackingCode };
-    })();
+    });
   }
 
   listBarcodes(userId: number): BarcodeJson[] {
@@ -417,7 +414,7 @@ export class Store {
     input: { product_name: string; brand: string; notes: string },
     maxPerDay?: number,
   ): BarcodeJson & { tracking_code: string } {
-    return this.db.transaction(() => {
+    return immediate(this.db, () => {
       const at = this.now();
       if (maxPerDay !== undefined) {
         const oldest = this.db
@@ -441,7 +438,7 @@ export class Store {
         `بارکد ${code} برای «${input.product_name}» صادر شد و درخواست در حال بررسی است. کد رهگیری: ${trackingCode}`,
       );
       return { id, ...input, code, created_at: iso(at), tracking_code: trackingCode };
-    })();
+    });
   }
 
   private nextGtin(prefix: string): string {
@@ -502,38 +499,49 @@ export class Store {
 
   // ---- notifications and push --------------------------------------------------------------
 
-  private addNotification(userId: number, title: string, body: string): number {
+  /** A notice for the customer; with `forSessionsBefore`, only sessions older than that one see it. */
+  private addNotification(userId: number, title: string, body: string, forSessionsBefore: number | null = null): number {
     const result = this.db
-      .prepare('INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, title, body, this.now());
+      .prepare('INSERT INTO notifications (user_id, title, body, created_at, for_sessions_before) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, title, body, this.now(), forSessionsBefore);
     return Number(result.lastInsertRowid);
   }
 
-  /** The newest notifications (only unread ones when asked) and the number of unread ones. */
-  listNotifications(userId: number, unreadOnly: boolean): { items: NotificationJson[]; unread: number } {
+  /**
+   * The newest notifications (only unread ones when asked) and the number of unread ones, as the
+   * session `sessionId` sees them: a notice of a sign-in is not shown to that sign-in's session.
+   */
+  listNotifications(userId: number, unreadOnly: boolean, sessionId = 0): { items: NotificationJson[]; unread: number } {
     const rows = this.db
       .prepare(
         `SELECT id, title, body, created_at FROM notifications
-         WHERE user_id = ? ${unreadOnly ? 'AND read_at IS NULL' : ''}
+         WHERE user_id = ? AND (for_sessions_before IS NULL OR ? < for_sessions_before)
+           ${unreadOnly ? 'AND read_at IS NULL' : ''}
          ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(userId, NOTIFICATION_LIST_LIMIT) as (Omit<NotificationJson, 'created_at'> & { created_at: number })[];
+      .all(userId, sessionId, NOTIFICATION_LIST_LIMIT) as (Omit<NotificationJson, 'created_at'> & { created_at: number })[];
     const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .get(userId) as { n: number };
+      .prepare(
+        `SELECT COUNT(*) AS n FROM notifications
+         WHERE user_id = ? AND read_at IS NULL AND (for_sessions_before IS NULL OR ? < for_sessions_before)`,
+      )
+      .get(userId, sessionId) as { n: number };
     return { items: rows.map((row) => ({ ...row, created_at: iso(row.created_at) })), unread: n };
   }
 
-  /** Marks every unread notification of the customer read; returns how many there were. */
-  markNotificationsRead(userId: number): number {
+  /** Marks every unread notification the session sees read; returns how many there were. */
+  markNotificationsRead(userId: number, sessionId = 0): number {
     return this.db
-      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(this.now(), userId).changes;
+      .prepare(
+        `UPDATE notifications SET read_at = ?
+         WHERE user_id = ? AND read_at IS NULL AND (for_sessions_before IS NULL OR ? < for_sessions_before)`,
+      )
+      .run(this.now(), userId, sessionId).changes;
   }
 
   /** Records (or refreshes) a device of the customer; only the most recent few are kept. */
   registerPushToken(userId: number, token: string, platform: PushPlatform): void {
-    this.db.transaction(() => {
+    immediate(this.db, () => {
       this.db
         .prepare(
           `INSERT INTO push_tokens (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?)
@@ -546,7 +554,7 @@ export class Store {
              SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(userId, userId, PUSH_TOKENS_PER_USER);
-    })();
+    });
   }
 
   pushTokens(userId: number): { token: string; platform: string }[] {
@@ -570,7 +578,7 @@ export class Store {
     businesses: readonly { name: string; type: BusinessType }[],
     barcodes: readonly { product_name: string; brand: string; notes: string }[],
   ): string[] {
-    return this.db.transaction(() => {
+    return immediate(this.db, () => {
       const end = this.now() - DAY_MS - 1000;
       const addBusiness = this.db.prepare('INSERT INTO businesses (user_id, name, type, created_at) VALUES (?, ?, ?, ?)');
       const addBarcode = this.db.prepare(
@@ -586,7 +594,7 @@ export class Store {
         this.addLead(userId, 'barcode', Number(result.lastInsertRowid), b.product_name, LEAD_SERVICE_BARCODE);
         return code;
       });
-    })();
+    });
   }
 
   /**
@@ -594,7 +602,7 @@ export class Store {
    * customer's mobile number, or null when no request has this code.
    */
   setLeadStatus(trackingCode: string, status: string): string | null {
-    return this.db.transaction(() => {
+    return immediate(this.db, () => {
       const lead = this.db
         .prepare(
           'SELECT leads.user_id AS user_id, leads.name AS name, users.mobile AS mobile FROM leads JOIN users ON users.id = leads.user_id WHERE tracking_code = ?',
@@ -608,6 +616,6 @@ export class Store {
         `وضعیت درخواست «${lead.name}» اکنون «${status}» است. کد رهگیری: ${trackingCode}`,
       );
       return lead.mobile;
-    })();
+    });
   }
 }

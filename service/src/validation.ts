@@ -1,6 +1,8 @@
 // Reading and checking request values. Every value taken from a request body passes through
 // `FieldReader`, which checks its JSON type and length and collects Persian messages per field.
 
+import { PersianDigits } from '../../src/core/persian';
+
 export type FieldErrors = Record<string, string[]>;
 export type JsonObject = Record<string, unknown>;
 
@@ -8,17 +10,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Persian (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits become Latin digits. */
-export function toLatinDigits(text: string): string {
-  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (ch) => {
-    const code = ch.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
-
-/** Latin digits become Persian digits, for numbers inside Persian messages. */
-export function toPersianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (ch) => String.fromCharCode(0x06f0 + ch.charCodeAt(0) - 48));
+/** A number written with Persian digits, for numbers inside Persian messages. */
+export function persianNumber(value: number): string {
+  return PersianDigits.toPersian(String(value));
 }
 
 export const MOBILE_PATTERN = /^09\d{9}$/;
@@ -26,7 +20,7 @@ export const MOBILE_MESSAGE = 'شماره موبایل باید با ۰۹ شرو
 
 /** The number in its canonical form (trimmed, Latin digits), or null when it is not a mobile number. */
 export function normaliseMobile(raw: string): string | null {
-  const mobile = toLatinDigits(raw.trim());
+  const mobile = PersianDigits.toLatin(raw.trim());
   return MOBILE_PATTERN.test(mobile) ? mobile : null;
 }
 
@@ -78,9 +72,9 @@ export class FieldReader {
       return '';
     }
     let value = (raw ?? '').trim();
-    if (rule.latinDigits) value = toLatinDigits(value);
+    if (rule.latinDigits) value = PersianDigits.toLatin(value);
     if (value.length > rule.maxLength) {
-      this.fail(field, `${rule.label} نباید بیشتر از ${toPersianDigits(rule.maxLength)} نویسه باشد.`);
+      this.fail(field, `${rule.label} نباید بیشتر از ${persianNumber(rule.maxLength)} نویسه باشد.`);
       return '';
     }
     if ((rule.multiLine ? CONTROL_MULTI_LINE : CONTROL_ONE_LINE).test(value)) {

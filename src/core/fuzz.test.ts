@@ -13,9 +13,12 @@ import { recordFigures } from '../testing/figures';
 import { ApiClient, ApiException } from './apiClient';
 import { AppScreen, AppState, AppTab } from './appState';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from './storage';
+import { texts } from './texts';
 
 const RUNS = 10_000;
-const SEED = 20_261_220;
+/** A run's seed: ZARVEND_FUZZ_SEED when given (npm run reliability takes a fresh one and prints it), else a fixed one. */
+const SEED = process.env.ZARVEND_FUZZ_SEED ? Number(process.env.ZARVEND_FUZZ_SEED) : 20_261_220;
+if (!Number.isSafeInteger(SEED)) throw new Error(`ZARVEND_FUZZ_SEED is not an integer: ${process.env.ZARVEND_FUZZ_SEED}`);
 
 // ------------------------------------------------------------------------------ the answers
 
@@ -208,9 +211,16 @@ function persianLiterals(file: string): string[] {
   return [...source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)].map((m) => m[1]).filter((t) => /[\u0600-\u06ff]/.test(t));
 }
 
-/** The state's modules: its face, what its areas share, and each area. */
+/** Every fixed text of the app's list of texts. */
+function fixedTexts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(fixedTexts);
+  return [];
+}
+
+/** The state's modules: its face, what its areas share, and each area; and the app's texts. */
 const STATE_MODULES = readdirSync(__dirname).filter((f) => /^(appState|stateHub|[a-zA-Z]+Area)\.ts$/.test(f));
-const FIXED_MESSAGES = new Set([...STATE_MODULES.flatMap(persianLiterals), ...persianLiterals('apiClient.ts')]);
+const FIXED_MESSAGES = new Set([...STATE_MODULES.flatMap(persianLiterals), ...persianLiterals('apiClient.ts'), ...fixedTexts(texts)]);
 
 /** The ordinary text form of a JSON value. */
 function textForm(value: unknown): string | null {
@@ -312,6 +322,15 @@ test(`${RUNS} generated answers through the client and every operation end in an
   let requestsAnswered = 0;
   let droppedByViews = 0;
   let clientCalls = 0;
+  // Every end outside the contract is counted and the run goes on, so that the figures below are
+  // what the whole run measured; the first few are kept to show. (An unhandled rejection fails
+  // the test through jest itself.)
+  const faults = { clientAnswers: 0, operationsRejected: 0, loadingLeftOn: 0, screensOutside: 0, messagesNotAllowed: 0 };
+  const examples: string[] = [];
+  const fault = (kind: keyof typeof faults, what: string) => {
+    faults[kind] += 1;
+    if (examples.length < 5) examples.push(what);
+  };
   const started = Date.now();
 
   await fc.assert(
@@ -327,15 +346,15 @@ test(`${RUNS} generated answers through the client and every operation end in an
         clientCalls += 1;
         if (path === '/health') {
           const healthy = await api.healthCheck();
-          if (typeof healthy !== 'boolean') throw new Error(`healthCheck gave ${String(healthy)}`);
+          if (typeof healthy !== 'boolean') fault('clientAnswers', `healthCheck gave ${String(healthy)}`);
           continue;
         }
         try {
           const env = method === 'GET' ? await api.get(path) : await api.post(path, { mobile: '09121234567', otp: '123' });
-          if (typeof env !== 'object' || env === null || Array.isArray(env)) throw new Error(`${path} gave ${String(env)}`);
+          if (typeof env !== 'object' || env === null || Array.isArray(env)) fault('clientAnswers', `${path} gave ${String(env)}`);
         } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (!allowed.has(e.message)) throw new Error(`${path} failed with "${e.message}", which no answer carried`);
+          if (!(e instanceof ApiException)) fault('clientAnswers', `${path} failed with ${String(e)}`);
+          else if (!allowed.has(e.message)) fault('clientAnswers', `${path} failed with "${e.message}", which no answer carried`);
         }
       }
 
@@ -358,9 +377,10 @@ test(`${RUNS} generated answers through the client and every operation end in an
           // Only a form action may end in a failure, and only in one that is not the service's
           // (a malformed answer): its view catches it. Anything else is a fault.
           if (!GUARDED.has(op.name) || e instanceof ApiException || (e as Error).name !== 'MalformedAnswer') {
-            throw new Error(`${op.name} rejected with ${(e as Error).name}: ${(e as Error).message}`);
+            fault('operationsRejected', `${op.name} rejected with ${(e as Error).name}: ${(e as Error).message}`);
+          } else {
+            droppedByViews += 1;
           }
-          droppedByViews += 1;
         }
         operationsRun += 1;
         requestsAnswered += requests();
@@ -373,13 +393,13 @@ test(`${RUNS} generated answers through the client and every operation end in an
         state.dispose();
         const where = () =>
           `${op.name} with ${JSON.stringify(answers.map((a) => (a.kind === 'answer' ? [a.status, a.contentType, latin1(a.body)] : a.kind)))}`;
-        if (state.loading) throw new Error(`loading left on after ${where()}`);
-        if (!SCREENS.has(state.screen)) throw new Error(`screen ${String(state.screen)} after ${where()}`);
-        if (!TABS.has(state.tab)) throw new Error(`tab ${String(state.tab)} after ${where()}`);
+        if (state.loading) fault('loadingLeftOn', `loading left on after ${where()}`);
+        if (!SCREENS.has(state.screen)) fault('screensOutside', `screen ${String(state.screen)} after ${where()}`);
+        if (!TABS.has(state.tab)) fault('screensOutside', `tab ${String(state.tab)} after ${where()}`);
         for (const field of ['error', 'info', 'success'] as const) {
           const message = state[field];
-          if (typeof message !== 'string') throw new Error(`${field} is not a text after ${where()}`);
-          if (message !== '' && !allowed.has(message)) throw new Error(`${field} "${message}" is not allowed after ${where()}`);
+          if (typeof message !== 'string') fault('messagesNotAllowed', `${field} is not a text after ${where()}`);
+          else if (message !== '' && !allowed.has(message)) fault('messagesNotAllowed', `${field} "${message}" is not allowed after ${where()}`);
         }
       }
     }),
@@ -393,11 +413,14 @@ test(`${RUNS} generated answers through the client and every operation end in an
     'AppState operations run': operationsRun,
     'operations (kinds)': OPERATIONS.length,
     'service answers consumed by operations': requestsAnswered,
-    'operations left with loading on': 0,
-    'screens outside the five': 0,
-    'messages not allowed': 0,
-    'unhandled rejections': 0,
+    seed: SEED,
+    'client answers outside the contract': faults.clientAnswers,
+    'operations rejected outward': faults.operationsRejected,
+    'operations left with loading on': faults.loadingLeftOn,
+    'screens or tabs outside the app\'s': faults.screensOutside,
+    'messages not allowed': faults.messagesNotAllowed,
     'malformed-answer failures handed to the view': droppedByViews,
     'fuzz seconds': Number(seconds.toFixed(1)),
   });
+  expect({ faults, examples }).toEqual({ faults: { clientAnswers: 0, operationsRejected: 0, loadingLeftOn: 0, screensOutside: 0, messagesNotAllowed: 0 }, examples: [] });
 }, 120_000);

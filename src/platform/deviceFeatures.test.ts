@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 
-import type { DeviceFeatures } from '../ui/deviceFeatures';
+import type { DeviceFeatures } from '../core/deviceFeatures';
 
 const written: { uri: string; created?: object; text?: string }[] = [];
 

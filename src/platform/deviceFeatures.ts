@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { DeviceFeatures, SavedFile, SaveOutcome } from '../ui/deviceFeatures';
+import type { DeviceFeatures, SavedFile, SaveOutcome } from '../core/deviceFeatures';
 
 /** Uniform type identifiers iOS wants for the share sheet. */
 const UTI: Readonly<Record<string, string>> = { 'image/svg+xml': 'public.svg-image', 'image/png': 'public.png' };

@@ -1,12 +1,14 @@
 // The label camera handed to the views. Its code (expo-camera on phones; the browser's camera
 // and a barcode reader on the web) is fetched the first time the scanner opens, so the start of
 // the app never waits for it.
-import type { LabelCamera, LabelCameraSource } from '../ui/labelCamera';
+import type { LabelCameraSource } from '../core/labelCamera';
 
-let loading: Promise<LabelCamera> | null = null;
+type Device = (typeof import('./labelCameraDevice'))['labelCameraDevice'];
 
-export const labelCamera: LabelCameraSource = {
-  load(): Promise<LabelCamera> {
+let loading: Promise<Device> | null = null;
+
+export const labelCamera: LabelCameraSource<Device['Preview']> = {
+  load(): Promise<Device> {
     loading ??= import('./labelCameraDevice').then(
       (module) => module.labelCameraDevice,
       (error: unknown) => {

@@ -3,20 +3,12 @@
 // with the reason app.json gives it (NSCameraUsageDescription on iOS); the scanner shows the
 // same reason on screen while it asks.
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { Linking } from 'react-native';
+import { Linking, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ScannedFormat } from '../core/labelCheck';
-import type { CameraAccess, CameraPreviewProps, LabelCamera } from '../ui/labelCamera';
+import type { CameraAccess, CameraPreviewProps, LabelCamera } from '../core/labelCamera';
+import { scannedFormat } from '../core/labelCheck';
 
-/** The reader's name of a symbology (iOS reports its own type names, such as "org.gs1.EAN-13"). */
-export function scannedFormat(type: string): ScannedFormat | null {
-  const name = type.toLowerCase();
-  if (name.includes('qr')) return 'qr';
-  if (name.includes('ean13') || name.includes('ean-13')) return 'ean13';
-  return null;
-}
-
-function Preview({ onCode, onProblem, style }: CameraPreviewProps) {
+function Preview({ onCode, onProblem, style }: CameraPreviewProps<StyleProp<ViewStyle>>) {
   const onScanned = (result: BarcodeScanningResult) => {
     const format = scannedFormat(String(result.type));
     if (format !== null && typeof result.data === 'string') onCode({ format, text: result.data });
@@ -32,7 +24,7 @@ function Preview({ onCode, onProblem, style }: CameraPreviewProps) {
   );
 }
 
-export const labelCameraDevice: LabelCamera = {
+export const labelCameraDevice: LabelCamera<typeof Preview> = {
   async requestAccess(): Promise<CameraAccess> {
     try {
       const response = await Camera.requestCameraPermissionsAsync();

@@ -5,10 +5,10 @@
 // video's data-reader attribute.
 
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ScannedCode } from '../core/labelCheck';
-import type { CameraAccess, CameraPreviewProps, LabelCamera } from '../ui/labelCamera';
+import type { CameraAccess, CameraPreviewProps, LabelCamera } from '../core/labelCamera';
 
 /** Time between two readings of the picture. */
 const READ_EVERY_MS = 150;
@@ -102,7 +102,7 @@ function chooseReader(): Promise<Reader> {
 
 const videoStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
-function Preview({ onCode, onProblem, style }: CameraPreviewProps) {
+function Preview({ onCode, onProblem, style }: CameraPreviewProps<StyleProp<ViewStyle>>) {
   const video = useRef<HTMLVideoElement>(null);
   const handlers = useRef({ onCode, onProblem });
   useLayoutEffect(() => {
@@ -170,7 +170,7 @@ function Preview({ onCode, onProblem, style }: CameraPreviewProps) {
   );
 }
 
-export const labelCameraDevice: LabelCamera = {
+export const labelCameraDevice: LabelCamera<typeof Preview> = {
   requestAccess,
   Preview,
   openSettings: null,

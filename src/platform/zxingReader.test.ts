@@ -1,6 +1,6 @@
 import { digitalLinkUri } from '../core/digitalLink';
 import { ean13Modules } from '../core/ean13';
-import { qrMatrix } from '../widgets/qrGeometry';
+import { qrMatrix } from '../core/qrCode';
 import { readCodes } from './zxingReader';
 
 /** A white picture `width` × `height` with dark cells painted by `dark(x, y)`. */

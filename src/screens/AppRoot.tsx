@@ -3,8 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { AppScreen } from '../core/appState';
-import { removeFirstPaint } from '../platform/firstPaint';
 import { useAppSelector } from '../ui/appScope';
+import { removeFirstPaint } from '../ui/firstPaint';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
 import { OtpScreen } from './OtpScreen';

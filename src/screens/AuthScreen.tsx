@@ -1,44 +1,37 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { useAppFields, useAppState } from '../ui/appScope';
 import { AppTheme, appColors } from '../ui/theme';
-import { AppTextField } from '../widgets/AppTextField';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
 import { FormPage, MainButton } from '../widgets/FormPage';
+import { FormTextField } from '../widgets/FormTextField';
 import { digitsOnly } from '../widgets/inputFilters';
 
 const MOBILE_MAX = 11;
+const mobileFilter = (raw: string, previous: string) => digitsOnly(raw, previous, MOBILE_MAX);
 
 export function AuthScreen() {
   const state = useAppState();
   const { loading, error, info, success } = useAppFields('loading', 'error', 'info', 'success');
-  // The field's own text: empty each time the screen is shown anew.
-  const [text, setText] = useState('');
-
-  const onChangeText = (raw: string) => {
-    const next = digitsOnly(raw, text, MOBILE_MAX);
-    setText(next);
-    state.setFormField('mobile', PersianDigits.toLatin(next));
-  };
   const send = () => {
     state.sendOtp().catch(() => {});
   };
 
   return (
-    <FormPage title="ورود به سیستم" loading={loading}>
+    <FormPage title={texts.auth.title} loading={loading}>
       <View style={styles.badge}>
         <DecorativeIcon name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
       </View>
       <MessageBanner error={error} info={info} success={success} />
-      <AppTextField
-        label="شماره موبایل"
-        hint="09123456789"
+      {/* The number being signed in: empty after a sign-out, the number sent after "تغییر شماره تلفن". */}
+      <FormTextField
+        field="mobile"
+        filter={mobileFilter}
+        label={texts.auth.mobileLabel}
+        hint={texts.auth.mobileHint}
         icon="cellphone"
-        value={text}
-        onChangeText={onChangeText}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel"
@@ -48,8 +41,8 @@ export function AuthScreen() {
         testID="mobile-field"
         invalid={error !== ''}
       />
-      <Text style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</Text>
-      <MainButton label="دریافت کد" onPress={send} disabled={loading} testID="send-otp" />
+      <Text style={styles.terms} testID="auth-terms">{texts.auth.terms}</Text>
+      <MainButton label={texts.auth.send} onPress={send} disabled={loading} testID="send-otp" />
     </FormPage>
   );
 }

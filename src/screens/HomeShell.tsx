@@ -14,6 +14,7 @@ import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTab } from '../core/appState';
+import { texts } from '../core/texts';
 import { useAppSelector, useAppState } from '../ui/appScope';
 import { appColors, font } from '../ui/theme';
 import { AppHeader } from '../widgets/AppHeader';
@@ -32,11 +33,11 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The destinations in navigation order; index 0 sits at the start (right) edge. */
 export const HOME_TABS: readonly { tab: AppTab; title: string; label: string; icon: IconName; selectedIcon: IconName }[] = [
-  { tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', icon: 'home-outline', selectedIcon: 'home' },
-  { tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', icon: 'account-outline', selectedIcon: 'account' },
-  { tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', icon: 'office-building-outline', selectedIcon: 'office-building' },
-  { tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', icon: 'qrcode', selectedIcon: 'qrcode-scan' },
-  { tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', icon: 'magnify', selectedIcon: 'text-search' },
+  { tab: AppTab.home, ...texts.home.tabs.home, icon: 'home-outline', selectedIcon: 'home' },
+  { tab: AppTab.profile, ...texts.home.tabs.profile, icon: 'account-outline', selectedIcon: 'account' },
+  { tab: AppTab.business, ...texts.home.tabs.business, icon: 'office-building-outline', selectedIcon: 'office-building' },
+  { tab: AppTab.barcodes, ...texts.home.tabs.barcodes, icon: 'qrcode', selectedIcon: 'qrcode-scan' },
+  { tab: AppTab.track, ...texts.home.tabs.track, icon: 'magnify', selectedIcon: 'text-search' },
 ];
 
 function tabBody(tab: AppTab) {
@@ -56,7 +57,7 @@ function tabBody(tab: AppTab) {
 }
 
 /** The name of the tab bar, and the element ids of a tab and of its panel. */
-const TAB_LIST_LABEL = 'بخش‌های پنل';
+const TAB_LIST_LABEL = texts.home.tabList;
 const tabId = (tab: AppTab) => `home-tab-${tab}`;
 const panelId = (tab: AppTab) => `home-panel-${tab}`;
 
@@ -66,7 +67,7 @@ const panelId = (tab: AppTab) => `home-panel-${tab}`;
  */
 function UnreadBell() {
   const unread = useAppSelector((s) => s.unreadCount);
-  const label = `اعلانها: ${unread}`;
+  const label = texts.home.unread(String(unread));
   return (
     <LiveRegion announcement={unread > 0 ? label : null} testID="unread-region">
       {unread > 0 ? (
@@ -86,7 +87,7 @@ function SignOutButton() {
   return (
     <BarIconButton
       icon="logout"
-      label="خروج"
+      label={texts.home.signOut}
       color={appColors.onAppBar}
       onPress={() => {
         state.logout().catch(() => {});
@@ -237,7 +238,7 @@ function NavBar({ selected, onChoose, panel }: { selected: AppTab; onChoose: (ta
                 <DecorativeIcon
                   name={isSelected ? t.selectedIcon : t.icon}
                   size={24}
-                  color={isSelected ? appColors.navLabelSelected : appColors.navIcon}
+                  color={isSelected ? appColors.navLabelSelected : appColors.navIconColor}
                 />
               </View>
               {labelShown ? (

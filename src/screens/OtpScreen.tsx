@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { texts } from '../core/texts';
 import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
 import { appColors } from '../ui/theme';
 import { MessageBanner } from '../widgets/common';
@@ -16,7 +17,7 @@ export function _formatCooldown(seconds: number): string {
 }
 
 const INSTRUCTION_ID = 'otp-instruction';
-const RESEND_LABEL = 'ارسال مجدد کد';
+const RESEND_LABEL = texts.otp.resend;
 
 /**
  * The resend button appears in a polite live region, so its appearance is read out once; the
@@ -36,7 +37,7 @@ function Countdown() {
   const seconds = useAppSelector((s) => s.cooldownSeconds);
   return (
     <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
-      {'ارسال مجدد پس از ' + _formatCooldown(seconds)}
+      {texts.otp.resendIn(_formatCooldown(seconds))}
     </Text>
   );
 }
@@ -55,13 +56,13 @@ export function OtpScreen() {
   };
 
   return (
-    <FormPage title="کد پیامک شده را وارد کنید" loading={loading}>
+    <FormPage title={texts.otp.title} loading={loading}>
       <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
-        {'کد ۳ رقمی ارسالشده به ' + mobile + ' را وارد کنید.'}
+        {texts.otp.instruction(mobile)}
       </Text>
       <MessageBanner error={error} info={info} />
       <OtpInput digits={otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} labelledBy={INSTRUCTION_ID} />
-      <MainButton label="ورود" onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
+      <MainButton label={texts.otp.verify} onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
       <Button
         mode="text"
         textColor={appColors.emphasis}
@@ -70,7 +71,7 @@ export function OtpScreen() {
         labelStyle={buttonLabelStyle}
         testID="change-number"
       >
-        تغییر شماره تلفن
+        {texts.otp.changeNumber}
       </Button>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (

@@ -3,33 +3,17 @@ import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'reac
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { useAppSelector, useAppState } from '../ui/appScope';
 import { AppTheme, appColors, font } from '../ui/theme';
 import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
 import { MainButton, buttonLabelStyle } from '../widgets/FormPage';
 
-const SLIDES = [
-  {
-    badge: 'GS1',
-    title: 'زروند',
-    text: 'نمایندگی رسمی 00048 مرکز ملی شمارهگذاری کالا و خدمات — صدور بارکد بینالمللی و شناسههای ملی.',
-  },
-  {
-    badge: '۰۱',
-    title: 'خدمات قابل درخواست',
-    text: 'بارکد کالا، شناسه خدمت، شناسه کالا برای سامانه تجارت و مودیان، و پشتیبانی تخصصی کارشناسان.',
-  },
-  {
-    badge: 'OTP',
-    title: 'ورود امن با پیامک',
-    text: 'بدون رمز عبور ثابت؛ فقط با شماره موبایل و کد یکبارمصرف وارد پنل مشتری شوید.',
-  },
-] as const;
+const SLIDES = texts.welcome.slides;
 
 /** What the page indicator says: "اسلاید ۱ از ۳". */
 function slideLabel(index: number): string {
-  return `اسلاید ${PersianDigits.toPersian(String(index + 1))} از ${PersianDigits.toPersian(String(SLIDES.length))}`;
+  return texts.welcome.slideOf(index + 1, SLIDES.length);
 }
 
 export function WelcomeScreen() {
@@ -46,7 +30,7 @@ export function WelcomeScreen() {
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
         <Button mode="text" textColor={appColors.emphasis} onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
-          رد کردن
+          {texts.welcome.skip}
         </Button>
         <View style={styles.flex} />
         <View accessibilityLiveRegion="polite" testID="welcome-slide">
@@ -68,7 +52,7 @@ export function WelcomeScreen() {
           ))}
         </View>
         <MainButton
-          label={last ? 'ثبتنام / ورود' : 'بعدی'}
+          label={last ? texts.welcome.start : texts.welcome.next}
           onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
           disabled={false}
           testID="welcome-next"

@@ -1,30 +1,12 @@
-// Device features the views use (the clipboard, saving a file), behind a small interface. The
-// root hands in the real adapters; without one, views get an in-memory stand-in that records
-// what was asked of it, which is what component tests look at.
+// Device features the views use (the clipboard, saving a file), behind a small interface
+// (src/core/deviceFeatures.ts). The root hands in the real adapters; without one, views get an
+// in-memory stand-in that records what was asked of it, which is what component tests look at.
 
 import { createContext, useContext, type ReactNode } from 'react';
 
-/** A file the app hands to the customer. */
-export interface SavedFile {
-  /** File name with its extension, for example "barcode-6260048000019.svg". */
-  name: string;
-  mimeType: string;
-  /** The file's text (an SVG document, for example). */
-  text: string;
-}
+import type { DeviceFeatures, SavedFile, SaveOutcome } from '../core/deviceFeatures';
 
-/**
- * How a file was handed over: 'downloaded' when it was saved (the browser's download), 'shared'
- * when the system share sheet took it (the customer chose there where it goes, or nothing).
- */
-export type SaveOutcome = 'downloaded' | 'shared';
-
-export interface DeviceFeatures {
-  /** Puts `text` on the clipboard; rejects when the device refused. */
-  copyText(text: string): Promise<void>;
-  /** Saves or shares `file`; rejects when that could not be done. */
-  saveFile(file: SavedFile): Promise<SaveOutcome>;
-}
+export type { DeviceFeatures, SavedFile, SaveOutcome } from '../core/deviceFeatures';
 
 /** A stand-in that keeps what it was given; the default of views drawn without the root. */
 export class MemoryDeviceFeatures implements DeviceFeatures {

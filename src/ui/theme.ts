@@ -28,7 +28,7 @@ export const appColors = {
    * labels (2.7:1) would miss the 3:1 an icon needs; with the labels hidden on a narrow bar the
    * icons alone tell the tabs apart.
    */
-  navIcon: '#757575',
+  navIconColor: '#757575',
   grey: '#9E9E9E',
   infoFill: '#ECFEFF',
   infoBorder: '#A5F3FC',

@@ -7,13 +7,14 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { texts } from '../core/texts';
 import { appColors, font } from '../ui/theme';
 import { moveFocus, useCovered, webProps } from './common';
 
 /** The least height of the bar below the status bar; a title on two lines makes it taller. */
 export const APP_BAR_HEIGHT = 64;
 
-const APP_NAME = 'زروند';
+const APP_NAME = texts.appName;
 
 /** The browser page title for a screen titled `title`. */
 export function pageTitle(title: string): string {

@@ -9,12 +9,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon } from '../ui/icons';
 
-/** The glyph is a private-use character: hidden from screen readers, the button carries the name. */
-const hiddenGlyph = (Platform.OS === 'web'
-  ? { 'aria-hidden': true }
-  : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }) as object;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface BarIconButtonProps {
   icon: IconName;
@@ -36,7 +33,7 @@ export function BarIconButton({ icon, label, onPress, color = '#FFFFFF', testID 
     >
       {(state) => (
         <>
-          <MaterialCommunityIcons name={icon} size={24} color={color} {...hiddenGlyph} />
+          <DecorativeIcon name={icon} size={24} color={color} />
           {/* react-native-web adds `focused` to the state. */}
           {(state as { focused?: boolean }).focused ? <View style={styles.ring} pointerEvents="none" /> : null}
         </>

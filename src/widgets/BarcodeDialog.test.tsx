@@ -120,7 +120,7 @@ describe('BarcodeDialog', () => {
       expect(screen.getByTestId('barcode-dialog-qr')).toBeTruthy();
       expect(screen.getByTestId('barcode-dialog-uri')).toHaveTextContent(URI);
     } finally {
-      Dimensions.set(saved);
+      act(() => Dimensions.set(saved));
     }
   });
 

@@ -18,6 +18,7 @@ import { config } from '../core/config';
 import { digitalLinkUri } from '../core/digitalLink';
 import { isValidGtin13 } from '../core/ean13';
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import type { BarcodeItem } from '../models/models';
 import { useDeviceFeatures } from '../ui/deviceFeatures';
 import { AppTheme, appColors, font } from '../ui/theme';
@@ -31,6 +32,8 @@ import { QrImage } from './QrImage';
 import { DIALOG_QR_WIDTH, qrPrintSvg } from './qrGeometry';
 
 type Notice = { kind: 'done' | 'failed'; text: string } | null;
+
+const t = texts.barcodeDialog;
 type Shown = 'ean13' | 'qr';
 
 /**
@@ -72,17 +75,17 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
   const both = windowHeight >= BOTH_CODES_MIN_HEIGHT;
   const showEan = drawable && (both || visibleCode === 'ean13');
   const showQr = uri !== null && (both || visibleCode === 'qr');
-  const title = shown === null || shown.productName === '' ? 'بارکد' : shown.productName;
+  const title = shown === null || shown.productName === '' ? t.untitled : shown.productName;
 
   const copyText = (text: string | null, done: string) => {
     if (text === null) return;
     features.copyText(text).then(
       () => setNotice({ kind: 'done', text: done }),
-      () => setNotice({ kind: 'failed', text: 'کپی نشد.' }),
+      () => setNotice({ kind: 'failed', text: t.notCopied }),
     );
   };
-  const copy = () => copyText(latin, 'شماره کپی شد.');
-  const copyLink = () => copyText(uri, 'پیوند کپی شد.');
+  const copy = () => copyText(latin, t.numberCopied);
+  const copyLink = () => copyText(uri, t.linkCopied);
 
   const save = (kind: Shown) => {
     setChoosing(false);
@@ -91,8 +94,8 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
     if (svg === null) return;
     const name = kind === 'ean13' ? `barcode-${latin}.svg` : `qr-${latin}.svg`;
     features.saveFile({ name, mimeType: 'image/svg+xml', text: svg }).then(
-      (outcome) => setNotice(outcome === 'downloaded' ? { kind: 'done', text: 'تصویر ذخیره شد.' } : null),
-      () => setNotice({ kind: 'failed', text: 'ذخیره نشد.' }),
+      (outcome) => setNotice(outcome === 'downloaded' ? { kind: 'done', text: t.imageSaved } : null),
+      () => setNotice({ kind: 'failed', text: t.notSaved }),
     );
   };
 
@@ -136,11 +139,11 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                 </Text>
               ) : null}
               {drawable && !both ? (
-                <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel="کدی که نشان داده شود">
+                <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel={t.shownCode}>
                   {(
                     [
-                      ['ean13', 'بارکد'],
-                      ['qr', 'کد QR'],
+                      ['ean13', t.showEan13],
+                      ['qr', t.showQr],
                     ] as const
                   ).map(([value, label]) => (
                     <Button
@@ -196,12 +199,12 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
               <View style={styles.actions}>
                 {latin !== null ? (
                   <Button mode="contained-tonal" icon="content-copy" onPress={copy} {...iconButtonStyles} style={styles.action} testID="barcode-dialog-copy">
-                    کپی شماره
+                    {t.copyNumber}
                   </Button>
                 ) : null}
                 {uri !== null ? (
                   <Button mode="contained-tonal" icon="content-copy" onPress={copyLink} {...iconButtonStyles} style={styles.action} testID="barcode-dialog-copy-link">
-                    کپی پیوند
+                    {t.copyLink}
                   </Button>
                 ) : null}
                 {drawable ? (
@@ -214,17 +217,17 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                     accessibilityState={{ expanded: choosing }}
                     testID="barcode-dialog-save"
                   >
-                    ذخیره تصویر
+                    {t.saveImage}
                   </Button>
                 ) : null}
               </View>
               {choosing ? (
-                <View style={styles.choices} accessibilityLabel="تصویر کدام کد ذخیره شود؟" testID="barcode-dialog-save-choices">
+                <View style={styles.choices} accessibilityLabel={t.saveWhich} testID="barcode-dialog-save-choices">
                   <Button mode="outlined" textColor={appColors.emphasis} onPress={() => save('ean13')} labelStyle={wrappingLabelStyle} style={styles.action} testID="barcode-dialog-save-ean13">
-                    بارکد EAN-13
+                    {t.saveEan13}
                   </Button>
                   <Button mode="outlined" textColor={appColors.emphasis} onPress={() => save('qr')} labelStyle={wrappingLabelStyle} style={styles.action} testID="barcode-dialog-save-qr">
-                    کد QR
+                    {t.saveQr}
                   </Button>
                 </View>
               ) : null}
@@ -240,7 +243,7 @@ export function BarcodeDialog({ item, onClose }: BarcodeDialogProps) {
                 ) : null}
               </LiveRegion>
               <Button mode="text" textColor={appColors.emphasis} onPress={onClose} labelStyle={wrappingLabelStyle} style={styles.close} testID="barcode-dialog-close">
-                بستن
+                {texts.close}
               </Button>
             </ScrollView>
           </View>

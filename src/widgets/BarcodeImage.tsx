@@ -7,6 +7,7 @@ import { memo, useMemo } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
 
+import { texts } from '../core/texts';
 import { barcodeGeometry } from './barcodeGeometry';
 import { spelledDigits } from './spokenDigits';
 
@@ -18,7 +19,7 @@ const DIGIT_FONT = Platform.select({ ios: 'Menlo', android: 'monospace', default
 
 /** What a screen reader says for the image of `code`: its number digit by digit. */
 export function barcodeLabel(code: string): string {
-  return `بارکد ${spelledDigits(code)}`;
+  return texts.barcodes.symbolName(spelledDigits(code));
 }
 
 export interface BarcodeImageProps {

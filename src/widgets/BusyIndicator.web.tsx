@@ -3,24 +3,20 @@
 // for the service, just when its answer is to be handled. The drawing is hidden from screen
 // readers: they get the progress bar and its label alone.
 
-import { forwardRef } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
-
-type Props = ViewProps & { animating?: boolean; color?: string; size?: 'small' | 'large' };
+import { StyleSheet, View } from 'react-native';
+import type { ActivityIndicatorProps } from 'react-native-paper';
 
 /** Paper's sizes, in logical pixels; the ring's stroke is a tenth of them, like Paper's. */
 const SIZES = { small: 24, large: 48 } as const;
 
-export const BusyIndicator = forwardRef<View, Props>(function BusyIndicator(
-  { animating = true, color, size = 'small', style, ...rest },
-  ref,
-) {
-  const side = SIZES[size];
+/** Takes what Paper's indicator takes (the phones draw Paper's); the theme is not consulted. */
+export function BusyIndicator({ animating = true, color, size = 'small', hidesWhenStopped = true, theme, style, ...rest }: ActivityIndicatorProps) {
+  const side = typeof size === 'number' ? size : SIZES[size];
   // On a 40-unit view box the ring's stroke of 4 units is a tenth of the side.
   const ring = { cx: 20, cy: 20, r: 18, fill: 'none', stroke: color, strokeWidth: 4 };
   return (
-    <View ref={ref} {...rest} role="progressbar" aria-valuemin={0} aria-valuemax={1} style={[styles.box, style]}>
-      <View style={[{ width: side, height: side }, animating ? styles.turning : styles.still]}>
+    <View {...rest} role="progressbar" aria-valuemin={0} aria-valuemax={1} style={[styles.box, style]}>
+      <View style={[{ width: side, height: side }, animating ? styles.turning : hidesWhenStopped ? styles.hidden : null]}>
         <svg width="100%" height="100%" viewBox="0 0 40 40" aria-hidden="true" focusable="false">
           <circle {...ring} opacity={0.2} />
           <circle {...ring} strokeDasharray="45 200" strokeLinecap="round" />
@@ -28,7 +24,7 @@ export const BusyIndicator = forwardRef<View, Props>(function BusyIndicator(
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
@@ -41,5 +37,5 @@ const styles = StyleSheet.create({
       animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
     } as object),
   },
-  still: { opacity: 0 },
+  hidden: { opacity: 0 },
 });

@@ -9,6 +9,7 @@ import { Button } from 'react-native-paper';
 import { todayJalali } from '../core/clock';
 import { JalaliDate } from '../core/jalali';
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon, MESSAGE_BANNER_ID } from './common';
 import { Backdrop, Dropdown, DropdownLayer, type DropdownItem } from './Dropdown';
@@ -16,8 +17,8 @@ import { FloatingLabel, fieldStyles, useFloatingLabel } from './fieldLook';
 import { wrappingLabelStyle } from './FormPage';
 import { useModalLayer } from './modalLayer';
 
-const PLACEHOLDER = 'انتخاب تاریخ';
-const PICKER_TITLE = 'تاریخ تولد (شمسی)';
+const PLACEHOLDER = texts.dateField.placeholder;
+const PICKER_TITLE = texts.dateField.pickerTitle;
 const FIRST_YEAR = 1300;
 /** The picker opens this many years back when no date is stored. */
 const DEFAULT_YEARS_BACK = 25;
@@ -64,7 +65,7 @@ export function JalaliDateField({ label, value, onChanged, invalid = false, test
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}، ${display === '' ? PLACEHOLDER : display}`}
+        accessibilityLabel={texts.labelled(label, display === '' ? PLACEHOLDER : display)}
         {...(isWeb
           ? ({ 'aria-haspopup': 'dialog', ...(invalid ? { 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID } : null) } as unknown as ViewProps)
           : null)}
@@ -183,7 +184,7 @@ function JalaliPickerDialog({
               <View style={styles.row} testID="jalali-row">
                 <View style={[styles.cell, cellStyle]}>
                   <Dropdown
-                    label="روز"
+                    label={texts.dateField.day}
                     items={dayItems}
                     selected={day}
                     onSelect={(value) => update({ day: value })}
@@ -193,7 +194,7 @@ function JalaliPickerDialog({
                 </View>
                 <View style={[styles.cell, cellStyle]}>
                   <Dropdown
-                    label="ماه"
+                    label={texts.dateField.month}
                     items={MONTH_ITEMS}
                     selected={month}
                     onSelect={(value) => update({ month: value })}
@@ -203,7 +204,7 @@ function JalaliPickerDialog({
                 </View>
                 <View style={[styles.cell, cellStyle]}>
                   <Dropdown
-                    label="سال"
+                    label={texts.dateField.year}
                     items={years}
                     selected={year}
                     onSelect={(value) => update({ year: value })}
@@ -214,7 +215,7 @@ function JalaliPickerDialog({
               </View>
               <View style={styles.actions}>
                 <Button mode="text" textColor={appColors.emphasis} onPress={dismiss} labelStyle={wrappingLabelStyle} style={styles.button} testID="jalali-cancel">
-                  انصراف
+                  {texts.dateField.cancel}
                 </Button>
                 <Button
                   mode="contained"
@@ -223,10 +224,10 @@ function JalaliPickerDialog({
                   style={styles.button}
                   testID="jalali-confirm"
                 >
-                  تأیید
+                  {texts.dateField.confirm}
                 </Button>
               </View>
-</ScrollView>
+            </ScrollView>
           </View>
         </View>
       </DropdownLayer>

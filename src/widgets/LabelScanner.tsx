@@ -21,17 +21,18 @@ import {
   type MessageTone,
   type ScannedCode,
 } from '../core/labelCheck';
+import { texts } from '../core/texts';
 import type { BarcodeItem } from '../models/models';
 import { useLabelCamera, type LabelCamera } from '../ui/labelCamera';
 import { AppTheme, appColors, font } from '../ui/theme';
 import { BarIconButton } from './BarIconButton';
 import { iconButtonStyles, wrappingLabelStyle } from './FormPage';
-import { BUSY_LABEL, rightAligned } from './common';
+import { rightAligned } from './common';
 import { useModalLayer } from './modalLayer';
 import { CODE_RUN, ReaderText, spelledDigits, spokenAs } from './spokenDigits';
 
 const isWeb = Platform.OS === 'web';
-const TITLE = 'بررسی برچسب';
+const TITLE = texts.labelCheck.title;
 /** react-native-web draws the modal as a dialog element; this names it. */
 const modalWebProps: object = isWeb ? { 'aria-label': TITLE } : {};
 const headingProps = (isWeb ? { 'aria-level': 1, tabIndex: -1 } : {}) as ViewProps;
@@ -154,7 +155,7 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
     <Modal visible transparent={false} animationType="slide" onRequestClose={onClose} statusBarTranslucent {...modalWebProps}>
       <View ref={page} style={styles.page} accessibilityViewIsModal testID="scanner">
         <View style={[styles.bar, { paddingTop: insets.top }]}>
-          <BarIconButton icon="close" label="بستن بررسی برچسب" color={appColors.onAppBar} onPress={onClose} testID="scanner-close" />
+          <BarIconButton icon="close" label={texts.labelCheck.closeScanner} color={appColors.onAppBar} onPress={onClose} testID="scanner-close" />
           {/* React Native's own Text: its element is what takes the focus (Paper's hides it). */}
           <NativeText ref={heading} {...headingProps} style={styles.title} accessibilityRole="header" testID="scanner-title">
             {TITLE}
@@ -164,7 +165,7 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
 
         <View style={styles.camera} testID="scanner-camera">
           {Preview !== null ? <Preview onCode={onCode} onProblem={onProblem} style={StyleSheet.absoluteFill} /> : null}
-          {phase.kind === 'asking' ? <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={BUSY_LABEL} /> : null}
+          {phase.kind === 'asking' ? <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={texts.busy} /> : null}
           {Preview !== null ? (
             <View style={styles.aim} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           ) : null}
@@ -210,7 +211,7 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
             <View style={styles.actions}>
               {problem !== null ? (
                 <Button mode="contained" buttonColor={appColors.emphasis} onPress={askAgain} labelStyle={wrappingLabelStyle} style={styles.action} testID="scanner-retry">
-                  تلاش دوباره
+                  {texts.retry}
                 </Button>
               ) : null}
               {problem !== null && problem.problem === 'blocked' && openSettings !== null ? (
@@ -221,11 +222,11 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
                   style={styles.action}
                   testID="scanner-settings"
                 >
-                  باز کردن تنظیمات
+                  {texts.labelCheck.openSettings}
                 </Button>
               ) : null}
               <Button mode="text" textColor={appColors.emphasis} onPress={onClose} labelStyle={wrappingLabelStyle} style={styles.action} testID="scanner-done">
-                بستن
+                {texts.close}
               </Button>
             </View>
           </ScrollView>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { appColors } from '../ui/theme';
 import { OtpInput } from './OtpInput';
@@ -447,4 +447,13 @@ describe('layout', () => {
     expect(look()).toMatchObject({ borderWidth: 1, borderColor: appColors.fieldBorder });
     expect(box.props.maxLength).toBeUndefined();
   });
+});
+
+test("each box asks the phone's keyboard to offer the code of the SMS, under the name each platform knows", () => {
+  render(<OtpInput digits={EMPTY} onChanged={jest.fn()} onCompleted={jest.fn()} />);
+  for (const index of [0, 1, 2]) {
+    const box = screen.getByTestId(`otp-box-${index}`);
+    expect(box.props.autoComplete).toBe(Platform.OS === 'android' ? 'sms-otp' : 'one-time-code');
+    expect(box.props.textContentType).toBe('oneTimeCode');
+  }
 });

@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle, type ViewProps } from 'react-native';
 
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { AppTheme, appColors, font } from '../ui/theme';
 
 export interface OtpInputProps {
@@ -54,7 +55,7 @@ function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
-const boxLabels = BOXES.map((j) => `رقم ${PersianDigits.toPersian(String(j + 1))} از ${PersianDigits.toPersian(String(BOX_COUNT))}`);
+const boxLabels = BOXES.map((j) => texts.otp.digitOf(j + 1, BOX_COUNT));
 
 const autoComplete = Platform.select<'sms-otp' | 'one-time-code'>({
   android: 'sms-otp',

@@ -2,14 +2,12 @@
 // notice banner, and the pieces that keep them usable without sight or pointer: decorative
 // icons hidden from screen readers, covered content made inert, focus moved and given back.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createContext,
   useContext,
   useEffect,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -18,6 +16,8 @@ import { Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
+import { texts } from '../core/texts';
+import { DecorativeIcon } from '../ui/icons';
 import { appColors, font } from '../ui/theme';
 import { BarIconButton } from './BarIconButton';
 import { BusyIndicator } from './BusyIndicator';
@@ -41,49 +41,8 @@ export const rightAligned: TextStyle = { textAlign: isWeb ? 'right' : 'left' };
 
 // --- icons ---------------------------------------------------------------------------------
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-
-const hiddenIconProps = (isWeb
-  ? { 'aria-hidden': true }
-  : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }) as Partial<IconProps>;
-
-/** An icon that only decorates: hidden from screen readers (its glyph is a private-use character). */
-export function DecorativeIcon(props: IconProps) {
-  return <MaterialCommunityIcons {...props} {...hiddenIconProps} />;
-}
-
-/** Paper's icon slot (icon buttons, chips, menus): the same glyphs, hidden from screen readers. */
-export function PaperIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: {
-  name: string;
-  color?: string;
-  size: number;
-  direction: 'rtl' | 'ltr';
-  allowFontScaling?: boolean;
-  testID?: string;
-}) {
-  return (
-    <DecorativeIcon
-      name={name as IconProps['name']}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      pointerEvents="none"
-      selectable={false}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
-    />
-  );
-}
-
-/** Settings for PaperProvider: its icons drawn by `PaperIcon`. */
-export const paperSettings = { icon: PaperIcon } as const;
+/** Decorative icons live with the ui kit (src/ui/icons.tsx), beside Paper's icon slot. */
+export { DecorativeIcon };
 
 // --- covering and focus ----------------------------------------------------------------------
 
@@ -164,7 +123,7 @@ function useFocusTrapReturn(shown: boolean, target: RefObject<unknown>) {
 
 // --- busy layer ------------------------------------------------------------------------------
 
-export const BUSY_LABEL = 'در حال انجام…';
+export const BUSY_LABEL = texts.busy;
 
 /**
  * Draws `children`; while `loading`, a dimming layer above them takes every touch and the
@@ -274,11 +233,11 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
             <DecorativeIcon name="wifi-off" size={48} color={appColors.emphasis} />
             <View style={{ height: 16 }} />
             <Text variant="titleLarge" style={styles.centered} nativeID={OFFLINE_TITLE_ID}>
-              اتصال اینترنت برقرار نیست
+              {texts.offline.title}
             </Text>
             <View style={{ height: 8 }} />
             <Text variant="bodyMedium" style={styles.centered} nativeID={OFFLINE_TEXT_ID}>
-              عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.
+              {texts.offline.text}
             </Text>
             <View style={{ height: 12 }} />
             <Text style={[styles.centered, styles.offlinePhone]}>{config.supportPhone}</Text>
@@ -321,7 +280,7 @@ export function NotifBanner({ title, body, onClose }: { title: string; body: str
           </Text>
           {spokenBody !== body ? <ReaderText>{spokenBody}</ReaderText> : null}
         </ScrollView>
-        <BarIconButton icon="close" label="بستن" onPress={onClose} testID="notif-close" />
+        <BarIconButton icon="close" label={texts.close} onPress={onClose} testID="notif-close" />
       </View>
     </Surface>
   );

@@ -1,12 +1,11 @@
 // The drawing of a QR code as black rectangles on white, shared by the on-screen image (QrImage)
 // and the saved SVG file, so both are exactly the same drawing. Pure: no React.
 //
-// The symbol is encoded by the `qrcode` library (its encoder alone, without the renderers the
-// app does not use) at error-correction level M (about 15 % of it
-// may be lost or soiled and it still reads) and framed by the standard quiet zone of 4 modules
-// on every side. Each row's neighbouring dark modules are drawn as one rectangle.
+// The symbol (src/core/qrCode.ts, error-correction level M) is framed by the standard quiet
+// zone of 4 modules on every side. Each row's neighbouring dark modules are drawn as one
+// rectangle.
 
-import QRCodeCore from 'qrcode/lib/core/qrcode';
+import { qrMatrix } from '../core/qrCode';
 
 export const QR_QUIET_MODULES = 4;
 
@@ -26,14 +25,6 @@ export interface QrGeometry {
   /** Modules across the symbol, quiet zone excluded. */
   symbolModules: number;
   rects: QrRect[];
-}
-
-/** The dark modules of the symbol of `text`, row by row: `matrix[row][column]`. */
-export function qrMatrix(text: string): boolean[][] {
-  const { modules } = QRCodeCore.create(text, { errorCorrectionLevel: 'M' });
-  return Array.from({ length: modules.size }, (_, row) =>
-    Array.from({ length: modules.size }, (_, column) => modules.get(row, column) !== 0),
-  );
 }
 
 /**

@@ -4,6 +4,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { texts } from '../../core/texts';
 import { statusLabel } from '../../models/models';
 import { useAppSelector } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
@@ -30,7 +31,7 @@ function ProfileCard() {
       <View style={styles.mobileRow}>
         <DecorativeIcon name="cellphone" size={24} color={appColors.emphasis} />
         <View style={styles.mobileTexts}>
-          <Text variant="bodyLarge">موبایل</Text>
+          <Text variant="bodyLarge">{texts.profile.mobile}</Text>
           {/* The number read digit by digit. */}
           <Text variant="bodyMedium" style={styles.subtitle} testID="profile-mobile" {...spokenAs(spelledDigits(mobile))}>
             {mobile}
@@ -40,7 +41,7 @@ function ProfileCard() {
       </View>
       <Divider style={styles.divider} />
       <Text variant="bodyMedium" testID="profile-status">
-        {'وضعیت: ' + statusLabel(user ? user.profileStatus : null)}
+        {texts.statusLine(statusLabel(user ? user.profileStatus : null))}
       </Text>
     </TabCard>
   );
@@ -50,7 +51,7 @@ export function ProfileTab() {
   // The form starts from the form values, which goTab has just refilled from the saved profile.
   return (
     <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
-      <ProfileForm nationalId="free" saveLabel="ذخیره پروفایل" header={<ProfileCard />} testIDs={TAB_IDS} />
+      <ProfileForm nationalId="free" saveLabel={texts.profile.tabSave} header={<ProfileCard />} testIDs={TAB_IDS} />
     </ScrollView>
   );
 }

@@ -1,11 +1,15 @@
 // Pieces the home tabs share: the white card, the bold form heading, the two-line row of the
-// lists, the list with its form above it, and the page padding.
+// lists, the list with its form above it, what stands in place of an empty list, and the page
+// padding.
 
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import type { ListStatus } from '../../core/appState';
+import { texts } from '../../core/texts';
 import { appColors, font } from '../../ui/theme';
+import { buttonLabelStyle } from '../../widgets/FormPage';
 import { ListRow, OwnedList, OwnedListScope, collectionProps } from '../../widgets/listSemantics';
 import { ReaderText, spokenAs } from '../../widgets/spokenDigits';
 
@@ -75,6 +79,8 @@ export const tabStyles = StyleSheet.create({
   row: { alignItems: 'stretch' },
   rowTitle: { color: '#1A1C1E' },
   rowSubtitle: { color: '#5F6368' },
+  failedCard: { backgroundColor: appColors.errorFill, borderWidth: 1, borderColor: appColors.errorBorder },
+  retry: { marginTop: 12, alignSelf: 'flex-start', borderRadius: 12 },
 });
 
 /**
@@ -92,16 +98,53 @@ export function itemKeys<T>(items: readonly T[], valueOf: (item: T) => string): 
   });
 }
 
-/** True while the view that called it is on screen. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
+/**
+ * What stands in place of a list without items: `emptyText` once the list has arrived empty;
+ * after a failed load the failure, with a button that loads the list again (busy while it runs);
+ * nothing before the list has arrived, when it is not known to be empty.
+ */
+export function EmptyList({ status, emptyText, testID, onRetry }: { status: ListStatus; emptyText: string; testID: string; onRetry: () => Promise<void> }) {
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
       mounted.current = false;
-    };
-  }, []);
-  return mounted;
+    },
+    [],
+  );
+  if (status === 'waiting') return null;
+  if (status === 'loaded') {
+    return (
+      <TabCard testID={testID}>
+        <Text variant="bodyMedium">{emptyText}</Text>
+      </TabCard>
+    );
+  }
+  const retry = () => {
+    setRetrying(true);
+    onRetry()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setRetrying(false);
+      });
+  };
+  return (
+    <TabCard testID={`${testID}-failed`} style={tabStyles.failedCard}>
+      <Text variant="bodyMedium">{texts.listFailed}</Text>
+      <Button
+        mode="outlined"
+        onPress={retry}
+        disabled={retrying}
+        loading={retrying}
+        style={tabStyles.retry}
+        labelStyle={buttonLabelStyle}
+        textColor={appColors.emphasis}
+        testID={`${testID}-retry`}
+      >
+        {texts.retry}
+      </Button>
+    </TabCard>
+  );
 }
 
 interface TabListProps<T> {

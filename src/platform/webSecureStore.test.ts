@@ -7,7 +7,7 @@ import {
   KEY_RECORD,
   KEYS_STORE,
   VALUES_STORE,
-} from './secureStore.web';
+} from './webSecureStore';
 
 const TOKEN = 'tok_9f2c41d7e0a8b3c6d5e4f3a2b1c0d9e8';
 

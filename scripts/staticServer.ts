@@ -1,5 +1,6 @@
-// The benchmark's static server: serves one web export at the site root, with the same
-// compression and cache headers whichever export it serves, and passes /api/* on to a running
+// The static server of a web export, for the export's own first-screen picture
+// (scripts/firstPaint.ts), the benchmark and screenshots: serves one export at the site root,
+// with the same compression and cache headers whichever export it serves, and passes /api/* on to a running
 // reference service when given one. Compression happens on the fly (once per file, then kept in
 // memory), so that the export's own precompressed files play no part in the comparison. The
 // best encoding it offers is given (the benchmark gives the one the reference service sends):
@@ -32,7 +33,7 @@ const TYPES: Record<string, string> = {
 /** Types worth compressing: text and the uncompressed font formats. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
 
-export interface BenchServer {
+export interface StaticServer {
   url: string;
   close(): Promise<void>;
 }
@@ -46,7 +47,7 @@ function chooseEncoding(accept: string | undefined, best: Encoding): Encoding {
   return 'identity';
 }
 
-export async function startBenchServer({
+export async function startStaticServer({
   root,
   apiOrigin,
   encoding: best = 'br',
@@ -55,7 +56,7 @@ export async function startBenchServer({
   apiOrigin?: string;
   /** The best encoding offered for text files (brotli by default). */
   encoding?: Encoding;
-}): Promise<BenchServer> {
+}): Promise<StaticServer> {
   const base = resolve(root);
   const cache = new Map<string, Buffer>();
 

@@ -1,4 +1,4 @@
-import { copyToClipboard, downloadFile, type WebDownloadDeps } from './deviceFeatures.web';
+import { copyToClipboard, downloadFile, type WebDownloadDeps } from './browserFeatures';
 
 const FILE = { name: 'barcode-6260048000019.svg', mimeType: 'image/svg+xml', text: '<svg xmlns="http://www.w3.org/2000/svg"/>' };
 
