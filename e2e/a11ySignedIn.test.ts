@@ -5,6 +5,7 @@
 // beneath out of reach; a new customer's whole visit with the keyboard alone, the focus never on
 // the page itself; the screens at 200 % zoom and with doubled text; and Lighthouse's
 // accessibility audit of the welcome screen, every tab and the barcode dialog.
+// e2e: serial (the focus is watched frame by frame, and Lighthouse audits the page)
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -20,6 +21,7 @@ import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
+import { texts } from '../src/core/texts';
 import { FIXED_COLOUR_EXCEPTIONS, accessibilityTree, checkAxe, doubleText, exposedGlyphs, focused, layoutFaults } from './a11y';
 import { KEEP_NAMES, chromiumArgs, findChromium } from '../scripts/chromium';
 import { Stack } from './harness';
@@ -29,13 +31,13 @@ const ROOT = resolve(__dirname, '..');
 const SHOTS = process.env.A11Y_SHOTS ?? join(__dirname, 'artifacts', 'a11y');
 mkdirSync(SHOTS, { recursive: true });
 
-const TAB_LIST = 'بخش‌های پنل';
+const TAB_LIST = texts.home.tabList;
 const TABS = [
-  { tab: 'home', title: 'داشبورد', label: 'داشبورد', ready: 'home-greeting' },
-  { tab: 'profile', title: 'پروفایل', label: 'پروفایل', ready: 'profile-save' },
-  { tab: 'business', title: 'کسبوکار', label: 'کسبوکار', ready: 'business-row' },
-  { tab: 'barcodes', title: 'بارکدها', label: 'بارکدها', ready: 'barcode-row' },
-  { tab: 'track', title: 'پیگیری درخواست', label: 'پیگیری', ready: 'track-code' },
+  { tab: 'home', ...texts.home.tabs.home, ready: 'home-greeting' },
+  { tab: 'profile', ...texts.home.tabs.profile, ready: 'profile-save' },
+  { tab: 'business', ...texts.home.tabs.business, ready: 'business-row' },
+  { tab: 'barcodes', ...texts.home.tabs.barcodes, ready: 'barcode-row' },
+  { tab: 'track', ...texts.home.tabs.track, ready: 'track-code' },
 ] as const;
 
 /** The seeded accounts: a few businesses and enough barcodes for a list longer than a screen. */
@@ -131,7 +133,7 @@ describe('accessibility of the signed-in screens', () => {
       tabs,
       TABS.map((t, i) => ({ id: `home-tab-${t.tab}`, controls: `home-panel-${t.tab}`, selected: String(i === 0), tabIndex: i === 0 ? 0 : -1 })),
     );
-    const panel = page.getByRole('tabpanel', { name: 'داشبورد' });
+    const panel = page.getByRole('tabpanel', { name: texts.home.tabs.home.label });
     assert.equal(await panel.getAttribute('id'), 'home-panel-home');
     await checkAxe(page, 'dashboard');
     assert.deepEqual(await exposedGlyphs(page), []);
@@ -156,15 +158,15 @@ describe('accessibility of the signed-in screens', () => {
     // Businesses: a list of five named by its heading, each row with its place.
     await goTo(page, 2);
     // The list element is empty (it owns the rows): attached, not visible.
-    await page.getByRole('list', { name: 'لیست کسبوکارها' }).waitFor({ state: 'attached' });
+    await page.getByRole('list', { name: texts.businesses.listHeading }).waitFor({ state: 'attached' });
     const places = await page.getByRole('listitem').evaluateAll((els) => els.map((el) => `${el.getAttribute('aria-posinset')}/${el.getAttribute('aria-setsize')}`));
     assert.deepEqual(places, ['1/5', '2/5', '3/5', '4/5', '5/5']);
-    assert.ok((await tree(page)).includes('list لیست کسبوکارها'));
+    assert.ok((await tree(page)).includes(`list ${texts.businesses.listHeading}`));
     await checkAxe(page, 'business tab with its list');
 
     // Its kind-of-activity list, open: inside the main landmark.
     await page.getByTestId('business-type').click();
-    const listbox = page.getByRole('listbox', { name: 'نوع فعالیت' });
+    const listbox = page.getByRole('listbox', { name: texts.businesses.type });
     await listbox.waitFor();
     assert.equal(await listbox.evaluate((el) => el.closest('main') !== null), true);
     await checkAxe(page, 'business type list open');
@@ -182,7 +184,7 @@ describe('accessibility of the signed-in screens', () => {
 
     // Barcodes: a list of 40, of which only some rows are drawn; each says its place among 40.
     await goTo(page, 3);
-    await page.getByRole('list', { name: 'بارکدهای قبلی' }).waitFor({ state: 'attached' });
+    await page.getByRole('list', { name: texts.barcodes.listHeading }).waitFor({ state: 'attached' });
     const rows = await page.getByRole('listitem').evaluateAll((els) => els.map((el) => el.getAttribute('aria-setsize')));
     assert.ok(rows.length > 0 && rows.length < 40 && rows.every((n) => n === '40'), JSON.stringify(rows));
     await checkAxe(page, 'barcodes tab with its list');
@@ -208,12 +210,12 @@ describe('accessibility of the signed-in screens', () => {
     assert.deepEqual(dialogTree.filter((node) => node.includes(code)), [], 'the number is never said as one quantity');
     const saying = dialogTree.filter((node) => node.includes([...code].join(' ')));
     assert.equal(saying.length, 2, `the symbol says the number, the link spells it too: ${JSON.stringify(saying)}`);
-    assert.equal(saying[0], `image بارکد ${[...code].join(' ')}`);
+    assert.equal(saying[0], `image ${texts.barcodes.symbolName([...code].join(' '))}`);
     assert.equal(await page.getByTestId('barcode-dialog-notice-region').getAttribute('aria-live'), 'polite');
     await checkAxe(page, 'barcode dialog');
     assert.deepEqual(await exposedGlyphs(page, '[data-testid="barcode-dialog"]'), []);
     await page.getByTestId('barcode-dialog-copy').click();
-    await page.getByTestId('barcode-dialog-notice-region').getByText('شماره کپی شد.').waitFor();
+    await page.getByTestId('barcode-dialog-notice-region').getByText(texts.barcodeDialog.numberCopied).waitFor();
     await checkAxe(page, 'barcode dialog with its copy confirmation');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -224,7 +226,7 @@ describe('accessibility of the signed-in screens', () => {
     await page.getByTestId('label-check-open').click();
     await page.getByTestId('scanner').waitFor();
     // While it asks for the camera, then when it has its answer (there is none here).
-    await page.getByRole('dialog', { name: 'بررسی برچسب' }).waitFor();
+    await page.getByRole('dialog', { name: texts.labelCheck.title }).waitFor();
     await checkAxe(page, 'label scanner asking for the camera');
     await page.getByTestId('scanner-result').getByText(/دوربینی در این دستگاه پیدا نشد|اجازهٔ دسترسی به دوربین داده نشد/).waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'scanner-title');
@@ -247,20 +249,20 @@ describe('accessibility of the signed-in screens', () => {
     await page.getByTestId('track-code').fill(tracking);
     await page.getByTestId('track-submit').click();
     await resultRegion.getByTestId('track-result').waitFor();
-    assert.ok((await tree(page)).includes(`StaticText کد: ${spelled(tracking)}`));
+    assert.ok((await tree(page)).includes(`StaticText ${texts.track.code(spelled(tracking))}`));
     await checkAxe(page, 'track tab with a result');
 
     // The date picker: a modal dialog over an inert page, its heading focused; and its year list.
     await goTo(page, 1);
     await page.getByTestId('profile-birth').click();
     await page.getByTestId('jalali-picker').waitFor();
-    await page.waitForFunction(() => document.activeElement?.textContent === 'تاریخ تولد (شمسی)');
+    await page.waitForFunction((title) => document.activeElement?.textContent === title, texts.dateField.pickerTitle);
     const pickerTree = await tree(page);
-    assert.deepEqual(pickerTree.filter((node) => node.startsWith('dialog')), ['dialog تاریخ تولد (شمسی)']);
+    assert.deepEqual(pickerTree.filter((node) => node.startsWith('dialog')), [`dialog ${texts.dateField.pickerTitle}`]);
     assert.ok(!pickerTree.some((node) => node.startsWith('tablist')));
     await checkAxe(page, 'date picker');
     await page.getByTestId('jalali-year').click();
-    await page.getByRole('listbox', { name: 'سال' }).waitFor();
+    await page.getByRole('listbox', { name: texts.dateField.year }).waitFor();
     await checkAxe(page, 'date picker, year list open');
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
@@ -331,14 +333,14 @@ describe('accessibility of the signed-in screens', () => {
     };
 
     // Welcome and sign-in.
-    await headingIs('زروند');
+    await headingIs(texts.appName);
     await tabTo('welcome-next', '"بعدی"');
     await press('Enter', 'slide 2, then 3, then the mobile entry', 3);
-    await headingIs('ورود به سیستم');
+    await headingIs(texts.auth.title);
     await tabTo('mobile-field', 'the mobile field');
     await type(NEWCOMER, 'the number');
     await press('Enter', 'the code is sent; the code screen');
-    await headingIs('کد پیامک شده را وارد کنید');
+    await headingIs(texts.otp.title);
     await tabTo('otp-box-0', 'the first code box');
     const right = stack.code(NEWCOMER);
     const wrong = right.slice(0, 2) + String((Number(right[2]) + 1) % 10);
@@ -351,7 +353,7 @@ describe('accessibility of the signed-in screens', () => {
     await type(right, 'the right code');
 
     // The profile gate, the birth date through the picker.
-    await headingIs('تکمیل اطلاعات');
+    await headingIs(texts.profile.gateTitle);
     await tabTo('first-name-field', 'first name');
     await type(PROFILE_NAME.first, 'first name');
     await press('Tab', 'last name');
@@ -361,7 +363,7 @@ describe('accessibility of the signed-in screens', () => {
     await press('Tab', 'the birth date field');
     await focusIs('birth-date-field');
     await press('Enter', 'the picker opens, its heading focused');
-    await page.waitForFunction(() => document.activeElement?.textContent === 'تاریخ تولد (شمسی)');
+    await page.waitForFunction((title) => document.activeElement?.textContent === title, texts.dateField.pickerTitle);
     await tabTo('jalali-year', 'the year selector', 3);
     await press('ArrowDown', 'its list opens on the chosen year');
     await press('ArrowDown', 'a year earlier', 3);
@@ -370,13 +372,13 @@ describe('accessibility of the signed-in screens', () => {
     await tabTo('jalali-confirm', '"تأیید"', 3);
     await press('Enter', 'the picker closes, the focus back on the date field');
     await focusIs('birth-date-field');
-    assert.notEqual(await page.getByTestId('birth-date-field-text').innerText(), 'انتخاب تاریخ');
+    assert.notEqual(await page.getByTestId('birth-date-field-text').innerText(), texts.dateField.placeholder);
     await press('Tab', 'e-mail');
     await type(PROFILE_NAME.email, 'e-mail');
     await press('Tab', '"ثبت"');
     await focusIs('save-profile');
     await press('Enter', 'saved under the busy layer; the dashboard, its title focused');
-    await headingIs('داشبورد');
+    await headingIs(texts.home.tabs.home.title);
 
     // The bar: one Tab stop, reached after the title bar and the dashboard's chips.
     await tabTo('nav-0', 'the bar, on its chosen tab "داشبورد"');
@@ -409,7 +411,7 @@ describe('accessibility of the signed-in screens', () => {
     await press('Enter', 'registered; the button keeps the focus while it works');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-disabled') === 'true');
     await focusIs('business-submit');
-    await page.getByTestId('message-banner-success').getByText('کسبوکار ثبت شد.').waitFor();
+    await page.getByTestId('message-banner-success').getByText(texts.businesses.saved).waitFor();
     stack.service.faults.latencyMs = 0;
     await page.getByTestId('business-row').waitFor();
     await focusIs('business-submit');
@@ -440,7 +442,7 @@ describe('accessibility of the signed-in screens', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-level') === '2');
     await tabTo('barcode-dialog-copy', '"کپی شماره"', 4);
     await press('Enter', 'copied; said by the live region');
-    await page.getByTestId('barcode-dialog-notice').getByText('شماره کپی شد.').waitFor();
+    await page.getByTestId('barcode-dialog-notice').getByText(texts.barcodeDialog.numberCopied).waitFor();
     await tabTo('barcode-dialog-close', '"بستن"', 6);
     await press('Enter', 'closed; the focus back on the card');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -478,10 +480,10 @@ describe('accessibility of the signed-in screens', () => {
       await press('Enter', 'the next notice closed');
     }
     await banner.waitFor({ state: 'detached' });
-    await headingIs('پیگیری درخواست');
+    await headingIs(texts.home.tabs.track.title);
     await tabTo('sign-out', '"خروج"', 2);
     await press('Enter', 'signed out: the mobile entry, its heading focused');
-    await headingIs('ورود به سیستم');
+    await headingIs(texts.auth.title);
 
     const fell = await page.evaluate(() => (window as unknown as { bodyFocus: string[] }).bodyFocus);
     if (fell.length) console.log((await page.evaluate(() => (window as unknown as { moves: string[] }).moves)).join('\n'));
