@@ -392,7 +392,7 @@ describe('accessibility of the signed-in screens', () => {
     await tabTo('nav-1', 'through the profile form back to the bar', 12);
 
     // A business.
-    await press('ArrowLeft', '"کسبوکار"');
+    await press('ArrowLeft', `"${texts.home.tabs.business.label}"`);
     await press('Enter', 'the business tab');
     await page.getByTestId('tab-body-business').waitFor();
     await focusIs('nav-2');
@@ -402,7 +402,7 @@ describe('accessibility of the signed-in screens', () => {
     await press('Tab', 'the kind of activity');
     await focusIs('business-type');
     await press('ArrowDown', 'its list opens');
-    await press('ArrowDown', '"واردکننده"');
+    await press('ArrowDown', `"${texts.businesses.typeLabels.importer}"`);
     await press('Enter', 'chosen; the focus back on the selector');
     await focusIs('business-type');
     await press('Tab', '"ثبت"');
@@ -418,7 +418,7 @@ describe('accessibility of the signed-in screens', () => {
     await tabTo('nav-2', 'back to the bar');
 
     // A barcode, its dialog: copy the number, close.
-    await press('ArrowLeft', '"بارکدها"');
+    await press('ArrowLeft', `"${texts.home.tabs.barcodes.label}"`);
     await press('Enter', 'the barcodes tab');
     await page.getByTestId('tab-body-barcodes').waitFor();
     await press('Tab', 'into its panel');
@@ -451,10 +451,11 @@ describe('accessibility of the signed-in screens', () => {
     // The request's notice brings its tracking code; the tracking tab finds it.
     await page.clock.runFor(20_000);
     const banner = page.getByTestId('notif-banner');
-    await banner.getByText('درخواست صدور بارکد دریافت شد').waitFor();
+    // The two requests' notices come in turn, the business's first; either carries its code.
+    await banner.getByText(/کد رهگیری: [0-9]{12}/).waitFor();
     const trackingCode = /کد رهگیری: ([0-9]{12})/.exec(await banner.innerText())?.[1] ?? '';
     assert.match(trackingCode, /^[0-9]{12}$/);
-    steps.push('(the poll brings the notice of the request, read out by its live region)');
+    steps.push('(the poll brings the notices of the two requests, the first read out by its live region)');
     await tabTo('nav-3', 'on to the bar', 6);
     await press('ArrowLeft', '"پیگیری"');
     await press('Enter', 'the tracking tab');
@@ -473,13 +474,15 @@ describe('accessibility of the signed-in screens', () => {
     for (let i = 0; i < 4 && (await focused(page))?.testId !== 'notif-close'; i += 1) await page.keyboard.press('Shift+Tab');
     await focusIs('notif-close');
     steps.push('Shift+Tab: back up to the notice\'s "بستن"');
-    await press('Enter', 'the notice closed; the focus on the title');
-    // A notice waiting behind it takes its place, its close button keeping the focus.
-    for (let i = 0; i < 3 && (await banner.count()) > 0; i += 1) {
+    // Each notice closed; one waiting behind it takes its place, the focus staying on its close
+    // button; the last one closed gives the focus to the title.
+    for (let i = 0; i < 4 && (await banner.count()) > 0; i += 1) {
       await focusIs('notif-close');
-      await press('Enter', 'the next notice closed');
+      await press('Enter', 'a notice closed');
+      await page.waitForTimeout(100);
     }
     await banner.waitFor({ state: 'detached' });
+    steps.push('(with the last notice closed, the focus is on the title)');
     await headingIs(texts.home.tabs.track.title);
     await tabTo('sign-out', '"خروج"', 2);
     await press('Enter', 'signed out: the mobile entry, its heading focused');
