@@ -164,7 +164,18 @@ describe('the signed-in home', () => {
     const issued = code + String((10 - ([...code].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10);
     // The card's text lines come first; the drawn symbol (with its own digits) follows them.
     assert.ok((await page.getByTestId('last-barcode').innerText()).startsWith(`آخرین بارکد صادر شده\n${PERSIAN(issued)}`));
-    assert.deepEqual(await page.getByTestId('barcode-row').allInnerTexts(), [`چای سبز\nزرین — ${PERSIAN(issued)}`]);
+    // What the row shows (its copy for screen readers, the number spelled, aside).
+    const shown = await page.getByTestId('barcode-row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const copy = row.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('[data-reader-only]').forEach((el) => el.remove());
+        document.body.appendChild(copy);
+        const text = copy.innerText;
+        copy.remove();
+        return text;
+      }),
+    );
+    assert.deepEqual(shown, [`چای سبز\nزرین — ${PERSIAN(issued)}`]);
     for (const id of ['barcode-product', 'barcode-brand', 'barcode-notes']) assert.equal(await page.getByTestId(id).inputValue(), '');
     await look(page, 'tab-barcodes');
 

@@ -146,6 +146,8 @@ export const texts = {
     /** The bell's name for screen readers, with the count as the badge shows it. */
     unread: (count: string) => `اعلان‌ها: ${count}`,
     signOut: 'خروج',
+    /** The name of the tab bar for screen readers. */
+    tabList: 'بخش‌های پنل',
   },
 
   dashboard: {

@@ -65,6 +65,7 @@ export function OtpScreen() {
       <MainButton label={texts.otp.verify} onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
       <Button
         mode="text"
+        textColor={appColors.emphasis}
         onPress={() => state.goToAuth()}
         disabled={counting || loading}
         labelStyle={buttonLabelStyle}
@@ -74,7 +75,7 @@ export function OtpScreen() {
       </Button>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (
-          <Button mode="text" onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
+          <Button mode="text" textColor={appColors.emphasis} onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
             {RESEND_LABEL}
           </Button>
         ) : null}

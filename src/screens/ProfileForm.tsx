@@ -49,7 +49,17 @@ function ProfileMessages() {
 function BirthDate({ testID }: { testID: string }) {
   const state = useAppState();
   const birthDate = useAppSelector((s) => shownBirthDate(s.birthDate));
-  return <JalaliDateField label={BIRTH_DATE_LABEL} value={birthDate} onChanged={(text) => state.setBirthDate(text)} testID={testID} />;
+  // Once a save is refused, a date still not chosen is marked invalid.
+  const refused = useAppSelector((s) => s.error !== '');
+  return (
+    <JalaliDateField
+      label={BIRTH_DATE_LABEL}
+      value={birthDate}
+      onChanged={(text) => state.setBirthDate(text)}
+      invalid={refused && birthDate.trim() === ''}
+      testID={testID}
+    />
+  );
 }
 
 /** The save button: the busy flag redraws it alone. */
@@ -68,12 +78,14 @@ const nationalDigits = (raw: string, previous: string) => digitsOnly(raw, previo
 export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileFormProps) {
   // Each box shows its form value and writes every edit through: a refill of the form (the tab
   // chosen again, a sign-in, a save) shows in the boxes at once, and typing redraws one box.
+  // Every field is required: once a save is refused, those still empty are marked invalid (the
+  // service names the field in its message, which the banner shows).
   return (
     <>
       <ProfileMessages />
       {header}
-      <FormTextField field="firstName" label={texts.profile.firstName} autoComplete="given-name" textContentType="givenName" testID={testIDs.first} />
-      <FormTextField field="lastName" label={texts.profile.lastName} autoComplete="family-name" textContentType="familyName" testID={testIDs.last} />
+      <FormTextField field="firstName" label={texts.profile.firstName} autoComplete="given-name" textContentType="givenName" invalidIfEmpty testID={testIDs.first} />
+      <FormTextField field="lastName" label={texts.profile.lastName} autoComplete="family-name" textContentType="familyName" invalidIfEmpty testID={testIDs.last} />
       <FormTextField
         field="nationalId"
         filter={nationalId === 'digits' ? nationalDigits : undefined}
@@ -82,6 +94,7 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
         keyboardType={nationalId === 'digits' ? 'number-pad' : 'numeric'}
         inputMode="numeric"
         autoComplete="off"
+        invalidIfEmpty
         testID={testIDs.national}
       />
       <BirthDate testID={testIDs.birth} />
@@ -94,6 +107,7 @@ export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileF
         textContentType="emailAddress"
         autoCapitalize="none"
         autoCorrect={false}
+        invalidIfEmpty
         testID={testIDs.email}
       />
       <SaveButton label={saveLabel} testID={testIDs.save} />

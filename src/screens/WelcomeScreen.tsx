@@ -29,7 +29,7 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-        <Button mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
+        <Button mode="text" textColor={appColors.emphasis} onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
           {texts.welcome.skip}
         </Button>
         <View style={styles.flex} />

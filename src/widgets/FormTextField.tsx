@@ -8,7 +8,7 @@ import { forwardRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { FormField } from '../core/appState';
-import { useFormField } from '../ui/appScope';
+import { useAppSelector, useFormField } from '../ui/appScope';
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
 
 /** The text a change leaves in the box, from the raw text of the change and the text before it. */
@@ -17,10 +17,13 @@ export type FieldFilter = (raw: string, previous: string) => string;
 export type FormTextFieldProps = Omit<AppTextFieldProps, 'value' | 'onChangeText'> & {
   field: FormField;
   filter?: FieldFilter;
+  /** A required field: marked invalid while the banner shows an error and the box is empty. */
+  invalidIfEmpty?: boolean;
 };
 
-export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function FormTextField({ field, filter, ...props }, ref) {
+export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function FormTextField({ field, filter, invalidIfEmpty = false, invalid, ...props }, ref) {
   const [value, edit] = useFormField(field);
+  const refused = useAppSelector((s) => invalidIfEmpty && s.error !== '');
   const onChangeText = (raw: string) => edit((previous) => (filter ? filter(raw, previous) : raw));
-  return <AppTextField ref={ref} {...props} value={value} onChangeText={onChangeText} />;
+  return <AppTextField ref={ref} {...props} invalid={invalid || (refused && value.trim() === '')} value={value} onChangeText={onChangeText} />;
 });

@@ -1,5 +1,5 @@
-// Shared views of the screens: the busy layer, the message banner, the offline notice and the
-// notice banner, and the pieces that keep them usable without sight or pointer: decorative
+// Shared views of the screens: the busy layer, the message banner and the offline notice (the
+// notice banner, which only the signed-in home shows, is NotifBanner.tsx), and the pieces that keep them usable without sight or pointer: decorative
 // icons hidden from screen readers, covered content made inert, focus moved and given back.
 
 import {
@@ -11,7 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewProps } from 'react-native';
-import { IconButton, Surface, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
@@ -245,25 +245,6 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
   );
 }
 
-// --- notice banner ---------------------------------------------------------------------------
-
-/** The pending notice, with a close button at the row's end. */
-export function NotifBanner({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
-  return (
-    <Surface style={styles.notif} elevation={4} testID="notif-banner">
-      <View style={styles.notifRow}>
-        <View style={styles.notifTexts}>
-          <Text style={[styles.notifTitle, rightAligned]}>{title}</Text>
-          <Text variant="bodyMedium" style={[styles.notifBody, rightAligned]}>
-            {body}
-          </Text>
-        </View>
-        <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel={texts.close} testID="notif-close" />
-      </View>
-    </Surface>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingLayer: {
@@ -298,9 +279,4 @@ const styles = StyleSheet.create({
   },
   centered: { textAlign: 'center' },
   offlinePhone: { ...font(700), fontSize: 18, color: appColors.emphasis },
-  notif: { backgroundColor: appColors.emphasis, borderRadius: 12, margin: 12 },
-  notifRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
-  notifTexts: { flex: 1, minWidth: 0 },
-  notifTitle: { ...font(700), color: '#FFFFFF', fontSize: 16 },
-  notifBody: { color: '#FFFFFF', opacity: 0.7 },
 });

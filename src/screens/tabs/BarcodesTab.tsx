@@ -17,7 +17,10 @@ import { CARD_BARCODE_WIDTH } from '../../widgets/barcodeGeometry';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { FormTextField } from '../../widgets/FormTextField';
-import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+import { spelledDigits } from '../../widgets/spokenDigits';
+import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+
+const LIST_HEADING_ID = 'barcodes-heading';
 
 /** Opens the barcode dialog for an item. */
 type OpenBarcode = (item: BarcodeItem) => void;
@@ -36,10 +39,10 @@ export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: O
       onPress={openable ? () => onOpen(item) : undefined}
       disabled={!openable}
       accessibilityRole={openable ? 'button' : undefined}
-      // Named by its two lines; the drawing inside would only say the number again.
+      // Named by its two lines, the number read digit by digit; the drawing inside would only say it again.
       testID="last-barcode"
     >
-      <TwoLineRow title={texts.barcodes.lastIssued} subtitle={subtitle} />
+      <TwoLineRow title={texts.barcodes.lastIssued} subtitle={subtitle} spokenSubtitle={code !== null ? spelledDigits(code) : undefined} />
       {code !== null ? (
         <View style={styles.cardImage}>
           <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} decorative testID="last-barcode-image" />
@@ -52,6 +55,8 @@ export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: O
 /** One earlier barcode: the product name over the brand and the code. */
 export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
   const subtitle = (item.brand ?? '') + ' ' + (item.code !== null ? '— ' + PersianDigits.toPersian(item.code) : '');
+  // The number read digit by digit.
+  const spoken = item.code !== null ? (item.brand ?? '') + ' — ' + spelledDigits(item.code) : undefined;
   const openable = item.code !== null && onOpen !== undefined;
   return (
     <Pressable
@@ -61,7 +66,7 @@ export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: Bar
       accessibilityRole={openable ? 'button' : undefined}
       testID="barcode-row"
     >
-      <TwoLineRow title={item.productName} subtitle={subtitle} />
+      <TwoLineRow title={item.productName} subtitle={subtitle} spokenSubtitle={spoken} />
     </Pressable>
   );
 });
@@ -110,7 +115,8 @@ export function BarcodesTab() {
       <BarcodeForm />
       <LabelCheck barcodes={barcodes} />
       {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
-      <SectionHeading>{texts.barcodes.listHeading}</SectionHeading>
+      <SectionHeading nativeID={LIST_HEADING_ID}>{texts.barcodes.listHeading}</SectionHeading>
+      <TabListOwner count={barcodes.length} labelledBy={LIST_HEADING_ID} />
     </View>
   );
 

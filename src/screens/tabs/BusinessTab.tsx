@@ -11,7 +11,9 @@ import { MessageBanner } from '../../widgets/common';
 import { Dropdown } from '../../widgets/Dropdown';
 import { MainButton } from '../../widgets/FormPage';
 import { FormTextField } from '../../widgets/FormTextField';
-import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+
+const LIST_HEADING_ID = 'businesses-heading';
 
 const TYPE_ITEMS = BUSINESS_TYPES.map((t) => ({ value: t.key, label: t.label }));
 
@@ -35,14 +37,15 @@ const EMPTY_TEXT = texts.businesses.empty;
  */
 function BusinessForm() {
   const state = useAppState();
-  const { bizType, loading } = useAppFields('bizType', 'loading');
+  const { bizType, loading, error } = useAppFields('bizType', 'loading', 'error');
   const onRegister = () => {
     state.saveBusiness().catch(() => {});
   };
   return (
     <TabCard>
       <FormHeading>{texts.businesses.heading}</FormHeading>
-      <FormTextField field="bizName" label={texts.businesses.name} testID="business-name" />
+      {/* The one field that can be refused: an error in the banner is about it. */}
+      <FormTextField field="bizName" label={texts.businesses.name} invalid={error !== ''} testID="business-name" />
       <Dropdown
         label={texts.businesses.type}
         items={TYPE_ITEMS}
@@ -69,7 +72,8 @@ export function BusinessTab() {
     <View>
       <MessageBanner error={error} success={success} />
       <BusinessForm />
-      <SectionHeading>{texts.businesses.listHeading}</SectionHeading>
+      <SectionHeading nativeID={LIST_HEADING_ID}>{texts.businesses.listHeading}</SectionHeading>
+      <TabListOwner count={businesses.length} labelledBy={LIST_HEADING_ID} />
     </View>
   );
 

@@ -11,6 +11,7 @@ import { statusLabel } from '../../models/models';
 import { useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors, font } from '../../ui/theme';
 import { DecorativeIcon } from '../../widgets/common';
+import { wrappingLabelStyle } from '../../widgets/FormPage';
 import { SectionHeading, TabCard, tabStyles } from './tabParts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -68,7 +69,7 @@ export function HomeTab() {
               state.goTab(q.tab).catch(() => {});
             }}
             style={styles.chip}
-            textStyle={font(500)}
+            textStyle={styles.chipText}
             testID={q.testID}
           >
             {q.label}
@@ -94,5 +95,7 @@ const styles = StyleSheet.create({
   },
   statText: { ...font(500), color: appColors.emphasis, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: appColors.surface },
+  chip: { backgroundColor: appColors.surface, maxWidth: '100%' },
+  // Tall enough for Vazirmatn's glyphs (as the buttons' labels); wraps rather than being cut.
+  chipText: wrappingLabelStyle,
 });

@@ -9,6 +9,7 @@ import { statusLabel } from '../../models/models';
 import { useAppSelector } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
 import { DecorativeIcon } from '../../widgets/common';
+import { ReaderText, spelledDigits, spokenAs } from '../../widgets/spokenDigits';
 import { ProfileForm } from '../ProfileForm';
 import { TabCard, tabStyles } from './tabParts';
 
@@ -24,15 +25,18 @@ const TAB_IDS = {
 /** The signed-in user's mobile number and the label of the profile's review status. */
 function ProfileCard() {
   const user = useAppSelector((s) => s.user);
+  const mobile = user ? user.mobile : '';
   return (
     <TabCard testID="profile-card">
       <View style={styles.mobileRow}>
         <DecorativeIcon name="cellphone" size={24} color={appColors.emphasis} />
         <View style={styles.mobileTexts}>
           <Text variant="bodyLarge">{texts.profile.mobile}</Text>
-          <Text variant="bodyMedium" style={styles.subtitle} testID="profile-mobile">
-            {user ? user.mobile : ''}
+          {/* The number read digit by digit. */}
+          <Text variant="bodyMedium" style={styles.subtitle} testID="profile-mobile" {...spokenAs(spelledDigits(mobile))}>
+            {mobile}
           </Text>
+          <ReaderText>{spelledDigits(mobile)}</ReaderText>
         </View>
       </View>
       <Divider style={styles.divider} />

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { AppTab } from '../../core/appState';
 import { fail } from '../../testing/fakeApi';
@@ -65,6 +66,26 @@ describe('TrackTab', () => {
     expect(api.callsTo('GET /leads/track')[0].query).toEqual({ code: '123456789012' });
     expect(resultLines()).toEqual(['نام: آب 2', 'خدمت: —', 'وضعیت: APPROVED', 'کد: ۱۲۳۴۵۶۷۸۹۰۱۲']);
     expect(shownBanner()).toBeNull();
+  });
+
+  test('a result that arrives is read out, in the live region that was there before it, the code digit by digit', async () => {
+    const { api, state } = setup();
+    api.on('GET /leads/track', { success: true, data: { name: 'آب', service: 'صدور بارکد', status: 'در حال بررسی', tracking_code: '123456789012' } });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    show(state);
+    announced.mockClear();
+    const region = screen.getByTestId('track-result-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+
+    fireEvent.changeText(screen.getByTestId('track-code'), '123456789012');
+    fireEvent.press(screen.getByTestId('track-submit'));
+    await settle();
+
+    expect(screen.getByTestId('track-result-region')).toBe(region);
+    const codeLine = screen.getByText('کد: ۱۲۳۴۵۶۷۸۹۰۱۲');
+    expect(codeLine.props.accessibilityLabel).toBe('کد: ۱ ۲ ۳ ۴ ۵ ۶ ۷ ۸ ۹ ۰ ۱ ۲');
+    // Android reads the live region out itself; iOS, which has none, has the app announce it.
+    expect(announced.mock.calls).toEqual(Platform.OS === 'ios' ? [['نام: آب خدمت: صدور بارکد وضعیت: در حال بررسی کد: ۱ ۲ ۳ ۴ ۵ ۶ ۷ ۸ ۹ ۰ ۱ ۲']] : []);
   });
 
   test.each([

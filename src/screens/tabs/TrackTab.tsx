@@ -11,6 +11,8 @@ import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { FormTextField } from '../../widgets/FormTextField';
 import { digitsOnly } from '../../widgets/inputFilters';
+import { LiveRegion } from '../../widgets/liveRegion';
+import { ReaderText, spelledDigits, spokenAs } from '../../widgets/spokenDigits';
 import { FormHeading, TabCard, tabStyles } from './tabParts';
 
 const CODE_LENGTH = 12;
@@ -27,9 +29,17 @@ function resultLines(result: JsonObject): string[] {
   ];
 }
 
+/** The result as a screen reader says it: the lines, the tracking code digit by digit. */
+function spokenLines(lines: string[]): string[] {
+  return lines.map((line, i) => (i === CODE_LINE ? spelledDigits(line) : line));
+}
+const CODE_LINE = 3;
+
 export function TrackTab() {
   const state = useAppState();
   const { error, success, loading, trackResult: result } = useAppFields('error', 'success', 'loading', 'trackResult');
+  const lines = result ? resultLines(result) : null;
+  const spoken = lines ? spokenLines(lines) : null;
   return (
     <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
       <MessageBanner error={error} success={success} />
@@ -46,6 +56,7 @@ export function TrackTab() {
           onSubmitEditing={() => {
             if (!state.loading) state.trackLead().catch(() => {});
           }}
+          invalid={error !== ''}
           testID="track-code"
         />
         <MainButton
@@ -57,15 +68,21 @@ export function TrackTab() {
           testID="track-submit"
         />
       </TabCard>
-      {result ? (
-        <TabCard testID="track-result">
-          {resultLines(result).map((line, i) => (
-            <Text key={i} variant="bodyLarge" style={styles.line}>
-              {line}
-            </Text>
-          ))}
-        </TabCard>
-      ) : null}
+      {/* Always there, so that a result that arrives is read out. */}
+      <LiveRegion announcement={spoken ? spoken.join(' ') : null} testID="track-result-region">
+        {lines && spoken ? (
+          <>
+            <TabCard testID="track-result">
+              {lines.map((line, i) => (
+                <Text key={i} variant="bodyLarge" style={styles.line} {...(i === CODE_LINE ? spokenAs(spoken[i]) : null)}>
+                  {line}
+                </Text>
+              ))}
+            </TabCard>
+            <ReaderText>{spoken[CODE_LINE]}</ReaderText>
+          </>
+        ) : null}
+      </LiveRegion>
     </ScrollView>
   );
 }

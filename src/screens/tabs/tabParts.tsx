@@ -10,6 +10,8 @@ import type { ListStatus } from '../../core/appState';
 import { texts } from '../../core/texts';
 import { appColors, font } from '../../ui/theme';
 import { buttonLabelStyle } from '../../widgets/FormPage';
+import { ListRow, OwnedList, OwnedListScope, collectionProps } from '../../widgets/listSemantics';
+import { ReaderText, spokenAs } from '../../widgets/spokenDigits';
 
 /** A heading below the screen's title (level 2 in the browser). */
 const subHeading = { accessibilityRole: 'header', ...(Platform.OS === 'web' ? { 'aria-level': 2 } : null) } as TextProps;
@@ -32,25 +34,38 @@ export function FormHeading({ children }: { children: string }) {
   );
 }
 
-/** The heading above a list, in the medium title style. */
-export function SectionHeading({ children }: { children: string }) {
+/** The heading above a list, in the medium title style; `nativeID` for the list it names. */
+export function SectionHeading({ children, nativeID }: { children: string; nativeID?: string }) {
   return (
-    <Text variant="titleMedium" style={tabStyles.sectionHeading} {...subHeading}>
+    <Text variant="titleMedium" style={tabStyles.sectionHeading} nativeID={nativeID} {...subHeading}>
       {children}
     </Text>
   );
 }
 
-/** A title over a subtitle, as the list cards and the last-issued card hold them. */
-export function TwoLineRow({ title, subtitle, testID }: { title: string; subtitle: string; testID?: string }) {
+/**
+ * The list element of a tab's list, named by its heading (see `TabList`): put it in the header,
+ * right after the heading whose `nativeID` is `labelledBy`.
+ */
+export function TabListOwner({ count, labelledBy }: { count: number; labelledBy: string }) {
+  return <OwnedList count={count} labelledBy={labelledBy} />;
+}
+
+/**
+ * A title over a subtitle, as the list cards and the last-issued card hold them. A subtitle with
+ * a code is read as `spokenSubtitle` (the code spelled digit by digit).
+ */
+export function TwoLineRow({ title, subtitle, spokenSubtitle, testID }: { title: string; subtitle: string; spokenSubtitle?: string; testID?: string }) {
+  const spoken = spokenSubtitle !== undefined && spokenSubtitle !== subtitle ? spokenSubtitle : null;
   return (
     <View style={tabStyles.row} testID={testID}>
       <Text variant="bodyLarge" style={tabStyles.rowTitle}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={tabStyles.rowSubtitle}>
+      <Text variant="bodyMedium" style={tabStyles.rowSubtitle} {...(spoken !== null ? spokenAs(spoken) : null)}>
         {subtitle}
       </Text>
+      {spoken !== null ? <ReaderText>{spoken}</ReaderText> : null}
     </View>
   );
 }
@@ -142,18 +157,30 @@ interface TabListProps<T> {
   testID: string;
 }
 
-/** A tab's virtualised list, with the tab's banner and form as its header. */
+/**
+ * A tab's virtualised list, with the tab's banner and form as its header. Its rows are a list
+ * for screen readers, each with its place and the count; the header holds the list element
+ * (`TabListOwner`).
+ */
 export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: TabListProps<T>) {
+  const count = items.length;
   return (
-    <FlatList
-      data={items}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      contentContainerStyle={tabStyles.page}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    />
+    <OwnedListScope id={testID}>
+      <FlatList
+        data={items}
+        renderItem={(info) => (
+          <ListRow index={info.index} count={count}>
+            {renderItem(info)}
+          </ListRow>
+        )}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={tabStyles.page}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+        {...collectionProps(count)}
+      />
+    </OwnedListScope>
   );
 }
