@@ -24,7 +24,7 @@ import { Store } from '../service/src/store';
 import { texts } from '../src/core/texts';
 import { FIXED_COLOUR_EXCEPTIONS, accessibilityTree, checkAxe, doubleText, exposedGlyphs, focused, layoutFaults } from './a11y';
 import { KEEP_NAMES, chromiumArgs, findChromium } from '../scripts/chromium';
-import { Stack } from './harness';
+import { Stack, signInThroughScreens } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 /** Where the screenshots of the layouts go (A11Y_SHOTS names another folder). */
@@ -60,15 +60,7 @@ async function openPage(stack: Stack, options: Parameters<Stack['newPage']>[0] =
 }
 
 /** Signs a seeded customer in with the pointer, up to the dashboard. */
-async function signIn(page: Page, stack: Stack, mobile: string) {
-  await page.goto(stack.url);
-  await page.getByTestId('welcome-skip').click();
-  await page.getByTestId('mobile-field').fill(mobile);
-  await page.getByTestId('send-otp').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(stack.code(mobile));
-  await page.getByTestId('home-greeting').waitFor();
-}
+const signIn = (page: Page, stack: Stack, mobile: string) => signInThroughScreens(page, stack, mobile, { welcome: 'skip' });
 
 /** Chooses tab `index` on the bar with the pointer and waits for its body. */
 async function goTo(page: Page, index: number) {

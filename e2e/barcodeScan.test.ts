@@ -7,17 +7,15 @@
 
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
-import { ean13CheckDigit } from '../src/core/ean13';
-import { seededRandom } from '../src/testing/random';
 import {
   CARD_BARCODE_WIDTH,
   TOTAL_HEIGHT_MODULES,
@@ -27,11 +25,11 @@ import {
   barcodeSvg,
   dialogBarcodeWidth,
 } from '../src/widgets/barcodeGeometry';
-import { Stack } from './harness';
+import { Stack, signInThroughScreens } from './harness';
+import { readElement, readPictures, readerPage, randomGtins, type Picture } from './symbolReader';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
-const ZXING = resolve(__dirname, '..', 'node_modules', '@zxing', 'library', 'umd', 'index.min.js');
 
 const SEEDED = '09125550310';
 const SEEDED_BARCODES = 50;
@@ -44,22 +42,8 @@ const SIZES = [
 /** Device pixels per CSS pixel: a plain screen, and the common phone densities. */
 const PIXEL_RATIOS = [1, 2, 3];
 
-/** `count` valid GTIN-13s; the first digits run through 0 to 9 in turn. */
-function randomCodes(count: number, seed: number): string[] {
-  const next = seededRandom(seed);
-  return Array.from({ length: count }, (_, i) => {
-    let data = String(i % 10);
-    for (let d = 1; d < 12; d++) data += String(Math.floor(next() * 10));
-    return data + String(ean13CheckDigit(data));
-  });
-}
-
-interface Job {
+interface Job extends Picture {
   code: string;
-  svg: string;
-  /** Canvas size in device pixels. */
-  pixelWidth: number;
-  pixelHeight: number;
 }
 
 function job(code: string, width: number, ratio: number): Job {
@@ -73,20 +57,13 @@ function job(code: string, width: number, ratio: number): Job {
   };
 }
 
-declare global {
-  interface Window {
-    scanCanvas(canvas: HTMLCanvasElement): string | null;
-  }
-}
-
-/** Puts zxing into the page and a reader of a canvas: EAN-13 only, no extra effort. */
+/** zxing's EAN-13 reader of a canvas, and nothing else, with no extra effort. */
 async function installReader(page: Page): Promise<void> {
-  await page.addScriptTag({ content: readFileSync(ZXING, 'utf8') });
   await page.evaluate(() => {
     const Z = (window as unknown as { ZXing: typeof import('@zxing/library') }).ZXing;
     const reader = new Z.MultiFormatReader();
     reader.setHints(new Map([[Z.DecodeHintType.POSSIBLE_FORMATS, [Z.BarcodeFormat.EAN_13]]]));
-    window.scanCanvas = (canvas) => {
+    window.readSymbol = (canvas) => {
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
       const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
       const luminance = new Uint8ClampedArray(width * height);
@@ -101,67 +78,6 @@ async function installReader(page: Page): Promise<void> {
       }
     };
   });
-}
-
-/** A blank page with the reader, in its own browser context (its own renderer process). */
-async function readerPage(stack: Stack): Promise<Page> {
-  const page = await stack.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await installReader(page);
-  return page;
-}
-
-/**
- * Rasterises each SVG in chromium at its device-pixel size and reads it; the texts read. The
- * jobs are shared out between the pages, which work at the same time.
- */
-async function scanAll(pages: Page[], jobs: Job[]): Promise<(string | null)[]> {
-  const read: (string | null)[] = new Array(jobs.length).fill(null);
-  const share = Math.ceil(jobs.length / pages.length);
-  await Promise.all(pages.map((page, p) => scanRange(page, jobs, p * share, Math.min(jobs.length, (p + 1) * share), read)));
-  return read;
-}
-
-async function scanRange(page: Page, jobs: Job[], from: number, to: number, read: (string | null)[]): Promise<void> {
-  for (let i = from; i < to; i += 100) {
-    const end = Math.min(to, i + 100);
-    const batch = jobs.slice(i, end);
-    read.splice(
-      i,
-      batch.length,
-      ...(await page.evaluate(async (items) => {
-        const canvas = document.createElement('canvas');
-        const out: (string | null)[] = [];
-        for (const item of items) {
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(item.svg)}`;
-          await image.decode();
-          canvas.width = item.pixelWidth;
-          canvas.height = item.pixelHeight;
-          const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-          ctx.fillStyle = '#ffffff';
-          ctx.fillRect(0, 0, canvas.width, canvas.height);
-          ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-          out.push(window.scanCanvas(canvas));
-        }
-        return out;
-      }, batch)),
-    );
-  }
-}
-
-/** Reads the barcode in a screenshot of `element`, on the reader page `reader`. */
-async function scanElement(reader: Page, element: Locator): Promise<string | null> {
-  const png = (await element.screenshot()).toString('base64');
-  return reader.evaluate(async (data) => {
-    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-    return window.scanCanvas(canvas);
-  }, png);
 }
 
 /** The codes of the seeded account, as the service lists them to its customer. */
@@ -186,14 +102,14 @@ describe('barcode scan', () => {
   before(async () => {
     stack = await Stack.start();
     seeded = await seededCodes(stack);
-    readers = await Promise.all(Array.from({ length: READER_PAGES }, () => readerPage(stack)));
+    readers = await Promise.all(Array.from({ length: READER_PAGES }, () => readerPage(stack, installReader)));
   });
   after(async () => {
     await stack.close();
   });
 
   it('every drawn symbol reads back as its own 13 digits', async () => {
-    const random = randomCodes(RANDOM_CODES, 20261220);
+    const random = randomGtins(RANDOM_CODES, 20261220);
     assert.deepEqual(new Set(random.map((c) => c[0])).size, 10);
     assert.equal(seeded.length, SEEDED_BARCODES);
     const codes = [...random, ...seeded];
@@ -204,7 +120,7 @@ describe('barcode scan', () => {
     for (const size of SIZES) {
       for (const ratio of PIXEL_RATIOS) {
         const jobs = codes.map((code) => job(code, size.width, ratio));
-        const read = await scanAll(readers, jobs);
+        const read = await readPictures(readers, jobs);
         const good = read.filter((text, i) => text === jobs[i].code).length;
         console.log(`${size.name} (${size.width} px wide) at pixel ratio ${ratio}: decoded ${good} of ${jobs.length}`);
         read.forEach((text, i) => {
@@ -216,7 +132,7 @@ describe('barcode scan', () => {
     }
     // The saved file, rasterised as a 300 dpi print would (0.33 mm modules: about 4 dots each).
     const printJobs = codes.map((code) => ({ code, svg: barcodePrintSvg(code)!, pixelWidth: TOTAL_MODULES * 4, pixelHeight: TOTAL_HEIGHT_MODULES * 4 }));
-    const printed = await scanAll(readers, printJobs);
+    const printed = await readPictures(readers, printJobs);
     const goodPrints = printed.filter((text, i) => text === printJobs[i].code).length;
     console.log(`saved file at 4 dots a module: decoded ${goodPrints} of ${printJobs.length}`);
     printed.forEach((text, i) => {
@@ -232,7 +148,7 @@ describe('barcode scan', () => {
       const bars = geometry.bars.filter((_, i) => i !== 10);
       return { ...job(code, SIZES[0].width, 1), svg: barcodeSvg({ ...geometry, bars }) };
     });
-    const brokenRead = await scanAll(readers, broken);
+    const brokenRead = await readPictures(readers, broken);
     assert.equal(brokenRead.filter((text, i) => text === broken[i].code).length, 0);
 
     console.log(`decoded ${decoded} of ${total} (${codes.length} codes: ${RANDOM_CODES} random, ${seeded.length} seeded)`);
@@ -242,14 +158,7 @@ describe('barcode scan', () => {
   it('the card and the dialog of the app show symbols that read back; copy, save, Escape and the keyboard work', async () => {
     const page = await stack.newPage();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
-    await page.goto(stack.url);
-    await page.getByText('GS1', { exact: true }).waitFor();
-    for (let i = 0; i < 3; i += 1) await page.getByTestId('welcome-next').click();
-    await page.getByTestId('mobile-field').fill(SEEDED);
-    await page.getByTestId('send-otp').click();
-    await page.getByTestId('otp-box-0').click();
-    await page.keyboard.type(stack.code(SEEDED));
-    await page.getByTestId('home-greeting').waitFor();
+    await signInThroughScreens(page, stack, SEEDED);
     await page.getByTestId('nav-3').click();
     await page.getByTestId('barcode-product').waitFor();
 
@@ -263,7 +172,7 @@ describe('barcode scan', () => {
     const issued = (cardText.match(/[۰-۹]{13}/)?.[0] ?? '').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
     assert.equal(await image.getAttribute('aria-hidden'), 'true');
     assert.match(issued, /^\d{13}$/);
-    assert.equal(await scanElement(readers[0], image), issued);
+    assert.equal(await readElement(readers[0], image), issued);
     const box = await image.boundingBox();
     assert.equal(box?.width, CARD_BARCODE_WIDTH);
     await page.getByTestId('last-barcode').screenshot({ path: join(ARTIFACTS, 'barcode-card-only.png') });
@@ -274,7 +183,7 @@ describe('barcode scan', () => {
     const dialogImage = page.getByTestId('barcode-dialog-image');
     await dialogImage.waitFor();
     assert.equal((await dialogImage.boundingBox())?.width, dialogBarcodeWidth(SCREEN_WIDTH));
-    assert.equal(await scanElement(readers[0], dialogImage), issued);
+    assert.equal(await readElement(readers[0], dialogImage), issued);
     await page.screenshot({ path: join(ARTIFACTS, 'barcode-dialog.png') });
 
     await page.getByTestId('barcode-dialog-copy').click();

@@ -10,25 +10,24 @@
 
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { digitalLinkUri } from '../src/core/digitalLink';
-import { ean13CheckDigit } from '../src/core/ean13';
 import { seededRandom } from '../src/testing/random';
 import { qrMatrix } from '../src/core/qrCode';
 import { DIALOG_QR_WIDTH, QR_QUIET_MODULES, qrGeometry, qrPrintSvg, qrSvg, type QrGeometry } from '../src/widgets/qrGeometry';
-import { Stack } from './harness';
+import { Stack, signInThroughScreens } from './harness';
+import { readElement, readPictures, readerPage, randomGtins, type Picture } from './symbolReader';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
-const ZXING = resolve(__dirname, '..', 'node_modules', '@zxing', 'library', 'umd', 'index.min.js');
 
 const SEEDED = '09125550420';
 const RANDOM_CODES = 1000;
@@ -37,49 +36,30 @@ const PIXEL_RATIOS = [1, 2, 3];
 const PRINT_DOTS_PER_MODULE = 6;
 const READER_PAGES = 4;
 
-/** `count` valid GTIN-13s; the first digits run through 0 to 9 in turn. */
-function randomCodes(count: number, seed: number): string[] {
-  const next = seededRandom(seed);
-  return Array.from({ length: count }, (_, i) => {
-    let data = String(i % 10);
-    for (let d = 1; d < 12; d++) data += String(Math.floor(next() * 10));
-    return data + String(ean13CheckDigit(data));
-  });
-}
-
-interface Job {
+interface Job extends Picture {
   text: string;
-  svg: string;
-  /** Canvas size in device pixels. */
-  pixels: number;
 }
 
 function job(text: string, ratio: number, geometry: QrGeometry | null = qrGeometry(text, DIALOG_QR_WIDTH, ratio)): Job {
   if (geometry === null) throw new Error(`nothing to draw for ${text}`);
-  return { text, svg: qrSvg(geometry), pixels: Math.round(geometry.size * ratio) };
+  return { text, svg: qrSvg(geometry), pixelWidth: Math.round(geometry.size * ratio), pixelHeight: Math.round(geometry.size * ratio) };
 }
 
 declare global {
   interface Window {
-    readQr(canvas: HTMLCanvasElement): string | null;
     /** How many pictures the finder missed and the pure-symbol reading read. */
     pureReads: number;
   }
 }
 
-/** A blank page with zxing and a QR reader of a canvas, in its own browser context. */
-async function readerPage(stack: Stack): Promise<Page> {
-  const page = await stack.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: readFileSync(ZXING, 'utf8') });
-  // tsx wraps the names of functions handed to the page in calls of `__name`.
-  await page.addScriptTag({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+/** zxing's QR reader of a canvas: as a camera picture, and where its finder misses, as a pure symbol. */
+async function installReader(page: Page): Promise<void> {
   await page.evaluate(() => {
     const Z = (window as unknown as { ZXing: typeof import('@zxing/library') }).ZXing;
     const reader = new Z.QRCodeReader();
     const pure = new Map([[Z.DecodeHintType.PURE_BARCODE, true]]);
     window.pureReads = 0;
-    window.readQr = (canvas) => {
+    window.readSymbol = (canvas) => {
       const { data, width, height } = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
       const luminance = new Uint8ClampedArray(width * height);
       for (let i = 0; i < luminance.length; i++) {
@@ -100,52 +80,6 @@ async function readerPage(stack: Stack): Promise<Page> {
       }
     };
   });
-  return page;
-}
-
-/** Rasterises each SVG at its device-pixel size and reads it, the jobs shared out between the pages. */
-async function readAll(pages: Page[], jobs: Job[]): Promise<(string | null)[]> {
-  const read: (string | null)[] = new Array(jobs.length).fill(null);
-  const share = Math.ceil(jobs.length / pages.length);
-  await Promise.all(
-    pages.map(async (page, p) => {
-      for (let i = p * share; i < Math.min(jobs.length, (p + 1) * share); i += 100) {
-        const batch = jobs.slice(i, Math.min(i + 100, (p + 1) * share, jobs.length));
-        const texts = await page.evaluate(async (items) => {
-          const canvas = document.createElement('canvas');
-          const out: (string | null)[] = [];
-          for (const item of items) {
-            const image = new Image();
-            image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(item.svg)}`;
-            await image.decode();
-            canvas.width = item.pixels;
-            canvas.height = item.pixels;
-            const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-            ctx.fillStyle = '#ffffff';
-            ctx.fillRect(0, 0, canvas.width, canvas.height);
-            ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-            out.push(window.readQr(canvas));
-          }
-          return out;
-        }, batch);
-        read.splice(i, texts.length, ...texts);
-      }
-    }),
-  );
-  return read;
-}
-
-/** Reads the QR code in a screenshot of `element` (in device pixels). */
-async function readElement(reader: Page, element: Locator): Promise<string | null> {
-  const png = (await element.screenshot()).toString('base64');
-  return reader.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-    return window.readQr(canvas);
-  }, png);
 }
 
 /**
@@ -165,14 +99,7 @@ function damaged(text: string, next: () => number): Job[] {
 const pureReads = (pages: Page[]) => Promise.all(pages.map((p) => p.evaluate(() => window.pureReads))).then((n) => n.reduce((a, b) => a + b, 0));
 
 async function signIn(page: Page, stack: Stack, mobile: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByText('GS1', { exact: true }).waitFor();
-  for (let i = 0; i < 3; i += 1) await page.getByTestId('welcome-next').click();
-  await page.getByTestId('mobile-field').fill(mobile);
-  await page.getByTestId('send-otp').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(stack.code(mobile));
-  await page.getByTestId('home-greeting').waitFor();
+  await signInThroughScreens(page, stack, mobile);
   await page.getByTestId('nav-3').click();
   await page.getByTestId('barcode-row').first().waitFor();
 }
@@ -182,14 +109,14 @@ describe('Digital Link QR codes', () => {
   let readers: Page[];
   before(async () => {
     stack = await Stack.start();
-    readers = await Promise.all(Array.from({ length: READER_PAGES }, () => readerPage(stack)));
+    readers = await Promise.all(Array.from({ length: READER_PAGES }, () => readerPage(stack, installReader)));
   });
   after(async () => {
     await stack.close();
   });
 
   it('every drawn QR code reads back as its own URI; damaged ones never do', async () => {
-    const uris = randomCodes(RANDOM_CODES, 20270101).map((code) => digitalLinkUri(code));
+    const uris = randomGtins(RANDOM_CODES, 20270101).map((code) => digitalLinkUri(code));
     assert.equal(new Set(uris).size, RANDOM_CODES);
     const failures: string[] = [];
     let decoded = 0;
@@ -197,7 +124,7 @@ describe('Digital Link QR codes', () => {
     for (const ratio of PIXEL_RATIOS) {
       const jobs = uris.map((uri) => job(uri, ratio));
       const pureBefore = await pureReads(readers);
-      const read = await readAll(readers, jobs);
+      const read = await readPictures(readers, jobs);
       const good = read.filter((text, i) => text === jobs[i].text).length;
       const pure = (await pureReads(readers)) - pureBefore;
       console.log(`dialog (${DIALOG_QR_WIDTH} px) at pixel ratio ${ratio}: decoded ${good} of ${jobs.length} (${good - pure} found as in a camera picture, ${pure} read as a pure symbol)`);
@@ -210,10 +137,10 @@ describe('Digital Link QR codes', () => {
 
     const printJobs = uris.map((uri) => {
       const modules = qrMatrix(uri).length + 2 * QR_QUIET_MODULES;
-      return { text: uri, svg: qrPrintSvg(uri)!, pixels: modules * PRINT_DOTS_PER_MODULE };
+      return { text: uri, svg: qrPrintSvg(uri)!, pixelWidth: modules * PRINT_DOTS_PER_MODULE, pixelHeight: modules * PRINT_DOTS_PER_MODULE };
     });
     const printPureBefore = await pureReads(readers);
-    const printed = await readAll(readers, printJobs);
+    const printed = await readPictures(readers, printJobs);
     const goodPrints = printed.filter((text, i) => text === printJobs[i].text).length;
     const printPure = (await pureReads(readers)) - printPureBefore;
     console.log(`saved file at ${PRINT_DOTS_PER_MODULE} dots a module: decoded ${goodPrints} of ${printJobs.length} (${printPure} read as a pure symbol)`);
@@ -226,7 +153,7 @@ describe('Digital Link QR codes', () => {
     // The reader is no rubber stamp: damaged drawings of the same URIs never read as them.
     const next = seededRandom(7);
     const broken = uris.slice(0, 50).flatMap((uri) => damaged(uri, next));
-    const brokenRead = await readAll(readers, broken);
+    const brokenRead = await readPictures(readers, broken);
     const brokenGood = brokenRead.filter((text, i) => text === broken[i].text).length;
     console.log(`damaged drawings read as their URI: ${brokenGood} of ${broken.length}`);
     assert.equal(brokenGood, 0);
@@ -276,7 +203,7 @@ describe('Digital Link QR codes', () => {
       const svg = readFileSync(await file.path(), 'utf8');
       assert.equal(svg, qrPrintSvg(uri));
       const modules = qrMatrix(uri).length + 2 * QR_QUIET_MODULES;
-      const [savedRead] = await readAll([readers[0]], [{ text: uri, svg, pixels: modules * PRINT_DOTS_PER_MODULE }]);
+      const [savedRead] = await readPictures([readers[0]], [{ svg, pixelWidth: modules * PRINT_DOTS_PER_MODULE, pixelHeight: modules * PRINT_DOTS_PER_MODULE }]);
       assert.equal(savedRead, uri);
       await page.getByText('تصویر ذخیره شد.').waitFor();
       await page.close();

@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startService, type RunningService, type ServiceOptions } from '../service/src/server';
 import { MemorySmsSender } from '../service/src/sms';
@@ -155,4 +155,31 @@ export function countRequests(page: Page, path: string): () => number {
     if (new URL(request.url()).pathname === `/api${path}`) count += 1;
   });
   return () => count;
+}
+
+/**
+ * Signs `mobile` in through the screens with the pointer: from a fresh page through the three
+ * welcome slides (`welcome: 'skip'` takes the skip button; `'none'`: the page is already on the
+ * mobile entry), then the number and its code; waits for `landed` (the dashboard's greeting).
+ */
+export async function signInThroughScreens(
+  page: Page,
+  stack: Stack,
+  mobile: string,
+  { welcome = 'slides', landed = page.getByTestId('home-greeting') }: { welcome?: 'slides' | 'skip' | 'none'; landed?: Locator } = {},
+): Promise<void> {
+  if (welcome !== 'none') {
+    await page.goto(stack.url);
+    if (welcome === 'skip') {
+      await page.getByTestId('welcome-skip').click();
+    } else {
+      await page.getByText('GS1', { exact: true }).waitFor();
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('welcome-next').click();
+    }
+  }
+  await page.getByTestId('mobile-field').fill(mobile);
+  await page.getByTestId('send-otp').click();
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type(stack.code(mobile));
+  await landed.waitFor();
 }

@@ -12,7 +12,7 @@ import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { checkAxe, type ContrastException } from './a11y';
-import { Stack, countRequests } from './harness';
+import { Stack, countRequests, signInThroughScreens } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -46,19 +46,6 @@ async function completeProfile(stack: Stack, mobile: string, profile: object) {
   await stack.api('POST', '/profile', profile, token);
 }
 
-/** Signs in through the screens; from a fresh profile the welcome slides come first. */
-async function signIn(page: Page, stack: Stack, mobile: string, { slides = true } = {}) {
-  if (slides) {
-    await page.goto(stack.url);
-    await page.getByText('GS1', { exact: true }).waitFor();
-    for (let i = 0; i < 3; i += 1) await page.getByTestId('welcome-next').click();
-  }
-  await page.getByTestId('mobile-field').fill(mobile);
-  await page.getByTestId('send-otp').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(stack.code(mobile));
-  await page.getByTestId('home-greeting').waitFor();
-}
 
 const title = (page: Page) => page.getByTestId('app-bar-title').innerText();
 const nav = (page: Page, index: number) => page.getByTestId(`nav-${index}`);
@@ -85,7 +72,7 @@ describe('the signed-in home', () => {
   });
 
   it('the dashboard greets the customer, shows the status and both counts at 0', async () => {
-    await signIn(page, stack, FIRST);
+    await signInThroughScreens(page, stack, FIRST);
     assert.equal(await title(page), 'داشبورد');
     assert.equal(await page.getByTestId('home-greeting').innerText(), 'سلام سارا کریمی');
     assert.equal(await page.getByTestId('home-status').innerText(), 'وضعیت: در انتظار تأیید');
@@ -291,7 +278,7 @@ describe('the signed-in home', () => {
     await page.getByTestId('track-code').fill('123456');
     await page.getByRole('button', { name: 'خروج' }).click();
     await page.getByTestId('mobile-field').waitFor();
-    await signIn(page, stack, SECOND, { slides: false });
+    await signInThroughScreens(page, stack, SECOND, { welcome: 'none' });
 
     assert.equal(await page.getByTestId('home-greeting').innerText(), 'سلام رضا احمدی');
     // Each count shows "—" until its list has arrived.
@@ -327,7 +314,7 @@ describe('a full account', () => {
 
   it('1,000 barcodes scroll in the barcodes tab; the longest main-thread task while scrolling is printed', async () => {
     const page = await stack.newPage();
-    await signIn(page, stack, SEEDED);
+    await signInThroughScreens(page, stack, SEEDED);
     // The dashboard is drawn as soon as the code is accepted; its counts follow with the lists.
     await page.getByTestId('stat-barcodes').getByText('بارکد: 1000').waitFor();
     await page.getByTestId('stat-businesses').getByText('کسب‌وکار: 20').waitFor();

@@ -24,7 +24,7 @@ import { barcodeGeometry, barcodeSvg, type BarcodeBar } from '../src/widgets/bar
 import { qrGeometry, qrSvg } from '../src/widgets/qrGeometry';
 import { checkAxe, type ContrastException } from './a11y';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { Stack } from './harness';
+import { Stack, signInThroughScreens } from './harness';
 
 const SHOTS = process.env.LABEL_SHOTS ?? join(__dirname, 'artifacts');
 mkdirSync(SHOTS, { recursive: true });
@@ -119,14 +119,7 @@ const eanLabel = (code: string) => barcodeSvg(barcodeGeometry(code, 420, 1)!);
 const qrLabel = (text: string) => qrSvg(qrGeometry(text, 280, 1)!);
 
 async function signInToBarcodes(page: Page, stack: Stack, mobile: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByText('GS1', { exact: true }).waitFor();
-  for (let i = 0; i < 3; i += 1) await page.getByTestId('welcome-next').click();
-  await page.getByTestId('mobile-field').fill(mobile);
-  await page.getByTestId('send-otp').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(stack.code(mobile));
-  await page.getByTestId('home-greeting').waitFor();
+  await signInThroughScreens(page, stack, mobile);
   await page.getByTestId('nav-3').click();
   await page.getByTestId('barcode-row').first().waitFor();
 }

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkAxe, type ContrastException } from './a11y';
-import { Stack, countRequests } from './harness';
+import { Stack, countRequests, signInThroughScreens } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -29,17 +29,7 @@ const GATE_COLOURS: readonly ContrastException[] = [
 ];
 const WRONG_ID = '0012345678';
 
-async function signIn(page: Page, stack: Stack, mobile: string) {
-  await page.goto(stack.url);
-  const next = page.getByTestId('welcome-next');
-  await page.getByText('GS1', { exact: true }).waitFor();
-  for (let i = 0; i < 3; i += 1) await next.click();
-  await page.getByTestId('mobile-field').fill(mobile);
-  await page.getByTestId('send-otp').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(stack.code(mobile));
-  await page.getByText(GATE_TITLE).waitFor();
-}
+const signIn = (page: Page, stack: Stack, mobile: string) => signInThroughScreens(page, stack, mobile, { landed: page.getByText(GATE_TITLE) });
 
 const field = (page: Page) => page.getByTestId('birth-date-field');
 const fieldText = (page: Page) => page.getByTestId('birth-date-field-text').innerText();

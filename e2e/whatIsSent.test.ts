@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../service/src/db';
 import { Store } from '../service/src/store';
 import { checkAxe, type ContrastException } from './a11y';
-import { Stack, countRequests } from './harness';
+import { Stack, countRequests, signInThroughScreens } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -28,16 +28,7 @@ const HOME_COLOURS: readonly ContrastException[] = [
   { selector: '[data-testid="notif-banner"]', fg: '#b7d5de', bg: '#0e7490', ratio: 3.46, why: 'notice body in white at 70 % on the emphasis colour' },
 ];
 
-async function signIn(page: Page, stack: Stack) {
-  await page.goto(stack.url);
-  await page.getByText('GS1', { exact: true }).waitFor();
-  for (let i = 0; i < 3; i += 1) await page.getByTestId('welcome-next').click();
-  await page.getByTestId('mobile-field').fill(MOBILE);
-  await page.getByTestId('send-otp').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(stack.code(MOBILE));
-  await page.getByTestId('home-greeting').waitFor();
-}
+const signIn = (page: Page, stack: Stack) => signInThroughScreens(page, stack, MOBILE);
 
 const nav = (page: Page, index: number) => page.getByTestId(`nav-${index}`);
 const value = (page: Page, testID: string) => page.getByTestId(testID).inputValue();
