@@ -1,9 +1,8 @@
-import { Activity, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { Activity, useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { useAppSelector } from '../ui/appScope';
-import { removeFirstPaint } from '../ui/firstPaint';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
 import { AuthScreen } from './AuthScreen';
 import { OtpScreen } from './OtpScreen';
@@ -28,10 +27,12 @@ function Prepared({ shown, prepare, children }: { shown: boolean; prepare: boole
 
 /**
  * The screen for `screen`, with the offline notice laid over it; while the notice is shown the
- * screen is out of reach of keyboard and screen readers too. No history, no transition.
+ * screen is out of reach of keyboard and screen readers too. No history, no transition. No
+ * screen is drawn until start-up has chosen one: the web page shows its picture of the screen
+ * meanwhile, and each screen removes the picture in the frame that draws it.
  */
 export function AppRoot() {
-  const shown = useAppSelector((s) => s.screen);
+  const shown = useAppSelector((s) => (s.screenChosen ? s.screen : null));
   const offline = useAppSelector((s) => s.offline);
   // The web build loads the signed-in screens on demand. The page only downloads them while the
   // welcome slides show; they are run once another screen is chosen (sign-in), or as soon as a
@@ -41,8 +42,6 @@ export function AppRoot() {
   useEffect(() => {
     if (needed) prefetchSignedInScreens();
   }, [needed]);
-  // The page's picture of the first screen gives way in the frame that draws the real one.
-  useLayoutEffect(removeFirstPaint, []);
   const checkingCode = useAppSelector((s) => s.screen === AppScreen.otp && s.loading);
   let screen;
   switch (shown) {
@@ -58,8 +57,11 @@ export function AppRoot() {
       screen = null;
       break;
     case AppScreen.welcome:
-    default:
       screen = <WelcomeScreen key="welcome" />;
+      break;
+    default:
+      // Not chosen yet.
+      screen = null;
   }
   return (
     <View style={styles.fill}>

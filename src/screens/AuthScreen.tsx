@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { PersianDigits } from '../core/persian';
+import { AppScreen } from '../core/appState';
 import { useAppFields, useAppState } from '../ui/appScope';
+import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors } from '../ui/theme';
+import { AppText } from '../widgets/AppText';
 import { AppTextField } from '../widgets/AppTextField';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
 import { FormPage, MainButton } from '../widgets/FormPage';
@@ -13,6 +15,7 @@ import { digitsOnly } from '../widgets/inputFilters';
 const MOBILE_MAX = 11;
 
 export function AuthScreen() {
+  useReplacesFirstPaint(AppScreen.auth);
   const state = useAppState();
   const { loading, error, info, success } = useAppFields('loading', 'error', 'info', 'success');
   // The field's own text: empty each time the screen is shown anew.
@@ -48,7 +51,7 @@ export function AuthScreen() {
         testID="mobile-field"
         invalid={error !== ''}
       />
-      <Text style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</Text>
+      <AppText style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</AppText>
       <MainButton label="دریافت کد" onPress={send} disabled={loading} testID="send-otp" />
     </FormPage>
   );

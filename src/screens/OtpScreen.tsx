@@ -1,9 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { AppScreen } from '../core/appState';
 import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
+import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { appColors } from '../ui/theme';
+import { AppButton } from '../widgets/AppButton';
+import { AppText } from '../widgets/AppText';
 import { MessageBanner } from '../widgets/common';
 import { FormPage, MainButton, buttonLabelStyle } from '../widgets/FormPage';
 import { OtpInput } from '../widgets/OtpInput';
@@ -35,13 +38,14 @@ function useResendAnnouncement(resendShown: boolean) {
 function Countdown() {
   const seconds = useAppSelector((s) => s.cooldownSeconds);
   return (
-    <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
+    <AppText variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
       {'ارسال مجدد پس از ' + _formatCooldown(seconds)}
-    </Text>
+    </AppText>
   );
 }
 
 export function OtpScreen() {
+  useReplacesFirstPaint(AppScreen.otp);
   const state = useAppState();
   const { loading, mobile, error, info, otpDigits } = useAppFields('loading', 'mobile', 'error', 'info', 'otpDigits');
   const resendShown = useAppSelector((s) => s.cooldownSeconds < 1);
@@ -56,13 +60,13 @@ export function OtpScreen() {
 
   return (
     <FormPage title="کد پیامک شده را وارد کنید" loading={loading}>
-      <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
+      <AppText variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
         {'کد ۳ رقمی ارسالشده به ' + mobile + ' را وارد کنید.'}
-      </Text>
+      </AppText>
       <MessageBanner error={error} info={info} />
       <OtpInput digits={otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} labelledBy={INSTRUCTION_ID} />
       <MainButton label="ورود" onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
-      <Button
+      <AppButton
         mode="text"
         onPress={() => state.goToAuth()}
         disabled={counting || loading}
@@ -70,12 +74,12 @@ export function OtpScreen() {
         testID="change-number"
       >
         تغییر شماره تلفن
-      </Button>
+      </AppButton>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (
-          <Button mode="text" onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
+          <AppButton mode="text" onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
             {RESEND_LABEL}
-          </Button>
+          </AppButton>
         ) : null}
       </View>
       {resendShown ? null : <Countdown />}

@@ -1,12 +1,15 @@
 import { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersianDigits } from '../core/persian';
+import { AppScreen } from '../core/appState';
 import { useAppSelector, useAppState } from '../ui/appScope';
+import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors, font } from '../ui/theme';
+import { AppButton } from '../widgets/AppButton';
 import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
+import { AppText } from '../widgets/AppText';
 import { MainButton, buttonLabelStyle } from '../widgets/FormPage';
 
 const SLIDES = [
@@ -33,6 +36,7 @@ function slideLabel(index: number): string {
 }
 
 export function WelcomeScreen() {
+  useReplacesFirstPaint(AppScreen.welcome);
   const state = useAppState();
   const welcomeSlide = useAppSelector((s) => s.welcomeSlide);
   const index = Math.min(Math.max(welcomeSlide, 0), SLIDES.length - 1);
@@ -45,21 +49,21 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-        <Button mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
+        <AppButton mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
           رد کردن
-        </Button>
+        </AppButton>
         <View style={styles.flex} />
         <View accessibilityLiveRegion="polite" testID="welcome-slide">
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{slide.badge}</Text>
+            <AppText style={styles.badgeText}>{slide.badge}</AppText>
           </View>
           {/* React Native's own Text: its element is what takes the focus. */}
           <NativeText ref={heading} style={styles.title} accessibilityRole="header" {...headingWebProps}>
             {slide.title}
           </NativeText>
-          <Text variant="bodyMedium" style={styles.text}>
+          <AppText variant="bodyMedium" style={styles.text}>
             {slide.text}
-          </Text>
+          </AppText>
         </View>
         <View style={styles.flex} />
         <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={slideLabel(index)} testID="welcome-dots">

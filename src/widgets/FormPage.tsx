@@ -2,22 +2,18 @@
 // and the filled main button they share.
 
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appColors, font } from '../ui/theme';
+import { appColors } from '../ui/theme';
+import { AppButton, buttonLabelStyle } from './AppButton';
 import { AppHeader } from './AppHeader';
 import { LoadingOverlay, webProps } from './common';
+
+export { buttonLabelStyle };
 
 // Marks the filled buttons for the contrast check of the browser journeys: white on the brand
 // cyan is a fixed pair.
 const mainButtonMark = webProps({ dataSet: { mainButton: '' } });
-
-/**
- * The label of the app's buttons. Paper keeps a button's label on one clipped line whose height
- * is the line height; Vazirmatn's glyphs need about 1.7 times the size, so the line is that tall.
- */
-export const buttonLabelStyle: TextStyle = { ...font(500), lineHeight: 24 };
 
 export function FormPage({ title, loading, children }: { title: string; loading: boolean; children?: ReactNode }) {
   return (
@@ -46,7 +42,7 @@ export function MainButton({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Button
+    <AppButton
       mode="contained"
       onPress={onPress}
       disabled={disabled}
@@ -57,7 +53,7 @@ export function MainButton({
       {...mainButtonMark}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 

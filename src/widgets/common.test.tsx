@@ -6,7 +6,8 @@ import { ActivityIndicator, PaperProvider, Text as PaperText } from 'react-nativ
 import { AppTheme } from '../ui/theme';
 
 import { AppHeader } from './AppHeader';
-import { LoadingOverlay, MessageBanner, NotifBanner, OfflineOverlay } from './common';
+import { LoadingOverlay, MessageBanner, OfflineOverlay } from './common';
+import { NotifBanner } from './NotifBanner';
 
 /** A host element of the rendered tree, as `toJSON` gives it. */
 type HostJson = { type: string; props: Record<string, any>; children: (HostJson | string)[] | null };

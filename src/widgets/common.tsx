@@ -6,17 +6,19 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewProps } from 'react-native';
-import { IconButton, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
+import { removeFirstPaint } from '../ui/firstPaint';
 import { DecorativeIcon } from '../ui/icons';
 import { appColors, font } from '../ui/theme';
+import { AppText as Text } from './AppText';
 import { BusyIndicator } from './BusyIndicator';
 
 const isWeb = Platform.OS === 'web';
@@ -207,6 +209,10 @@ const OFFLINE_TEXT_ID = 'offline-text';
 export function OfflineOverlay({ offline }: { offline: boolean }) {
   const dialog = useRef<View>(null);
   useFocusTrapReturn(offline, dialog);
+  // The notice covers the page: a picture of a screen the page was showing goes with it.
+  useLayoutEffect(() => {
+    if (offline) removeFirstPaint();
+  }, [offline]);
   if (!offline) return null;
   return (
     <View
@@ -244,25 +250,6 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
   );
 }
 
-// --- notice banner ---------------------------------------------------------------------------
-
-/** The pending notice, with a close button at the row's end. */
-export function NotifBanner({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
-  return (
-    <Surface style={styles.notif} elevation={4} testID="notif-banner">
-      <View style={styles.notifRow}>
-        <View style={styles.notifTexts}>
-          <Text style={[styles.notifTitle, rightAligned]}>{title}</Text>
-          <Text variant="bodyMedium" style={[styles.notifBody, rightAligned]}>
-            {body}
-          </Text>
-        </View>
-        <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel="بستن" testID="notif-close" />
-      </View>
-    </Surface>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingLayer: {
@@ -297,9 +284,4 @@ const styles = StyleSheet.create({
   },
   centered: { textAlign: 'center' },
   offlinePhone: { ...font(700), fontSize: 18, color: appColors.emphasis },
-  notif: { backgroundColor: appColors.emphasis, borderRadius: 12, margin: 12 },
-  notifRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
-  notifTexts: { flex: 1, minWidth: 0 },
-  notifTitle: { ...font(700), color: '#FFFFFF', fontSize: 16 },
-  notifBody: { color: '#FFFFFF', opacity: 0.7 },
 });
