@@ -11,6 +11,8 @@ const MAIN = '/_expo/static/js/web/index-0a1b2c.js';
 const LATER = '/_expo/static/js/web/signedIn-3d4e5f.js';
 const FONT = '/assets/assets/fonts/Vazirmatn-Bold.ce34.woff2';
 const ICONS = '/assets/assets/fonts/AppIcons.893d.ttf';
+/** What scripts/export.mjs declares before the pictures are drawn. */
+const FACES = `<style id="app-fonts">@font-face{font-family:"Vazirmatn_700Bold";src:url(${FONT}) format("woff2");font-display:swap}</style>`;
 
 const PICTURES: Picture[] = [
   { screen: 'welcome', markup: '<div class="css-1">زروند</div>', rules: [{ group: 1, text: '.css-1 { color: red; }' }], fonts: [FONT] },
@@ -25,6 +27,7 @@ function expoPage(): string {
   return template
     .replace('%LANG_ISO_CODE%', 'fa')
     .replace('%WEB_TITLE%', 'زروند')
+    .replace('</head>', `${FACES}</head>`)
     .replace('</body>', `<script src="${MAIN}" defer></script></body>`);
 }
 
@@ -37,8 +40,10 @@ function inlineScripts(page: string): string[] {
 function runHead(page: string, hint: string | null) {
   const preloads: { href: string; as: string; type?: string }[] = [];
   const attributes = new Map<string, string>();
+  const faces = { media: 'not all' as string | null, removeAttribute: (name: string) => name === 'media' && (faces.media = null) };
   const document = {
-    createElement: () => ({}) as Record<string, string>,
+    getElementById: (id: string) => (id === 'app-fonts' ? faces : null),
+    createElement: () => ({}) as Record<string, unknown>,
     head: { appendChild: (link: { href: string; as: string; type?: string }) => preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) }) },
     documentElement: { setAttribute: (name: string, value: string) => attributes.set(name, value) },
   };
@@ -48,8 +53,17 @@ function runHead(page: string, hint: string | null) {
       return key === FIRST_SCREEN_KEY ? hint : null;
     },
   };
-  runInNewContext(inlineScripts(page)[0], { document, localStorage });
-  return { preloads, chosen: attributes.get('data-first-screen') };
+  const links: { onload?: () => void }[] = [];
+  document.head.appendChild = ((link: { href: string; as: string; type?: string; onload?: () => void }) => {
+    links.push(link);
+    preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) });
+  }) as never;
+  const timers: (() => void)[] = [];
+  runInNewContext(inlineScripts(page)[0], { document, localStorage, setTimeout: (f: () => void) => timers.push(f) });
+  const beforeScript = { preloads: preloads.map((p) => p.href), faces: faces.media };
+  // The script has arrived: the rest follows.
+  links[0].onload?.();
+  return { beforeScript, faces: faces.media, preloads, chosen: attributes.get('data-first-screen') };
 }
 
 describe('the pictures in the page', () => {
@@ -83,9 +97,12 @@ describe('the pictures in the page', () => {
     ['the sign-in screen', 'auth', 'auth', [MAIN, FONT, ICONS]],
     ['a session', 'app', 'app', [MAIN, LATER, FONT]],
     ['a session on the profile gate', 'profileGate', 'profileGate', [MAIN, LATER, FONT]],
-  ])('with %s the page pictures %s and preloads the script first, then what that screen needs', (_case, hint, chosen, hrefs) => {
+  ])('with %s the page pictures %s and preloads the script alone, then what that screen needs', (_case, hint, chosen, hrefs) => {
     const head = runHead(page, hint);
     expect(head.chosen).toBe(chosen);
+    // Until the script has arrived the typefaces do not apply: nothing but the script is fetched.
+    expect(head.beforeScript).toEqual({ preloads: [MAIN], faces: 'not all' });
+    expect(head.faces).toBeNull();
     expect(head.preloads.map((p) => p.href)).toEqual(hrefs);
     expect(head.preloads.find((p) => p.href === ICONS)?.type ?? 'font/ttf').toBe('font/ttf');
     expect(head.preloads.filter((p) => p.as === 'font').every((p) => p.type)).toBe(true);
@@ -96,6 +113,7 @@ describe('the pictures in the page', () => {
     ['two script tags', (html: string) => html.replace('</body>', `<script src="${LATER}" defer></script></body>`), 'and found 2'],
     ['a root with content', (html: string) => html.replace('<div id="root"></div>', '<div id="root"><p>static</p></div>'), 'exactly one empty root element'],
     ['no end of the head', (html: string) => html.replace('</head>', ''), 'exactly one end of the head'],
+    ['no declaration of the typefaces', (html: string) => html.replace('<style id="app-fonts">', '<style>'), "exactly one declaration of the app's typefaces"],
   ])('a page with %s fails the export', (_case, change, message) => {
     expect(() => withPictures(change(expoPage()), PICTURES, [MAIN])).toThrow(message);
   });

@@ -16,10 +16,10 @@
 // remembered, and handed to the control that takes its place once the app draws that very
 // screen (src/platform/firstPaint.web.ts), so a tap before the script has run is not lost.
 //
-// The page's head preloads the app's script first, then what the pictured screen needs: its
-// typefaces and, for a signed-in screen, the signed-in screens' bundle. The script is started
-// as soon as the picture has had its first frame; it does not wait for the typefaces (their text
-// is drawn in a fallback face until they arrive, see scripts/export.mjs).
+// The page's head preloads the app's script first and alone, then what the pictured screen
+// needs: its typefaces and, for a signed-in screen, the signed-in screens' bundle. The script
+// runs as soon as it has arrived; it does not wait for the typefaces (their text is drawn in a
+// fallback face until they arrive, see scripts/export.mjs).
 //
 // Every edit of Expo's page must find what it edits, exactly once; otherwise (a new Expo writes
 // its page differently) the export fails rather than ship a page without its picture or with the
@@ -121,7 +121,11 @@ function preloadKind(href: string): { as: string; type?: string } {
 
 /**
  * The head's script: picks the picture from the hint (an unknown or missing one means the first
- * slide) and preloads the app's script, then what that picture's screen needs.
+ * slide) and preloads the app's script, then, once the script has arrived, what that picture's
+ * screen needs: the script is what makes the page work, so it has the network to itself. The
+ * typefaces follow while it runs: their declarations apply only from then on (a face that a
+ * drawn text uses is fetched at once, preloaded or not), and until they arrive the picture's text
+ * is drawn in a fallback face. A signed-in screen's bundle comes with them.
  */
 function headScript(main: string, pictures: Picture[], later: string[]): string {
   const needs: Record<string, string[]> = {};
@@ -136,18 +140,20 @@ function headScript(main: string, pictures: Picture[], later: string[]): string 
     `try{s=localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)})}catch(e){}` +
     `var n=${JSON.stringify(needs)},k=${JSON.stringify(kinds)},c=Object.prototype.hasOwnProperty.call(n,s)?s:${JSON.stringify(pictures[0].screen)};` +
     "d.documentElement.setAttribute('data-first-screen',c);" +
-    "function p(h){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}d.head.appendChild(l)}" +
-    `p(${JSON.stringify(main)});n[c].forEach(p)})()</script>`
+    "function p(h,done){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}if(done){l.onload=l.onerror=done}d.head.appendChild(l)}" +
+    "var rest=false;function then(){if(rest)return;rest=true;var f=d.getElementById('app-fonts');if(f)f.removeAttribute('media');n[c].forEach(function(h){p(h)})}" +
+    `p(${JSON.stringify(main)},then);setTimeout(then,3000)})()</script>`
   );
 }
 
 /**
  * The body's script: puts the chosen picture in place (the first slide is there already, for a
  * page without script), remembers the first tap on one of its controls, and starts the app's
- * script once the picture has had a frame. A page in the background, without frames, waits no
- * longer than a moment. Once the app has drawn its first screen (the picture is gone), the
- * bundles it loads on demand are downloaded (not run), so that they share neither the network
- * nor the main thread with it.
+ * script (preloaded by the head), which runs as soon as it has arrived: the app evaluates its
+ * modules over several tasks (index.ts), so the picture is drawn between them where the script
+ * comes first. Once the app has drawn its first screen (the picture is gone), the bundles it
+ * loads on demand are downloaded (not run), so that they share neither the network nor the main
+ * thread with it.
  */
 function bodyScript(main: string, first: PicturedScreen, later: string[]): string {
   return (
@@ -159,12 +165,11 @@ function bodyScript(main: string, first: PicturedScreen, later: string[]): strin
     "var x=e.clientX,y=e.clientY,hit=null;h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
     "if(hit)h.setAttribute('data-tapped',hit.getAttribute('data-tap'))}" +
     "w.addEventListener('click',tap,true);" +
-    "var started=false;function go(){if(started)return;started=true;" +
+    'function go(){' +
     `var s=d.createElement('script');s.src=${JSON.stringify(main)};` +
     `function pre(){${JSON.stringify(later)}.forEach(function(u){var l=d.createElement('link');l.rel='prefetch';l.as='script';l.href=u;d.head.appendChild(l)})}` +
     "s.onload=function(){if(!h||!h.isConnected){pre();return}var o=new MutationObserver(function(){if(!h.isConnected){o.disconnect();setTimeout(pre,0)}});o.observe(h.parentNode,{childList:true})};" +
-    'd.body.appendChild(s)}' +
-    'requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)})()</script>'
+    'd.body.appendChild(s)}go()})()</script>'
   );
 }
 
@@ -180,6 +185,8 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
   const [first, ...others] = pictures;
   let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
+  // The typefaces apply (and are fetched) once the script has arrived: see `headScript`.
+  page = replaceOnce(page, '<style id="app-fonts">', () => '<style id="app-fonts" media="not all">', "declaration of the app's typefaces (scripts/export.mjs)");
   page = replaceOnce(
     page,
     '</head>',

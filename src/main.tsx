@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,7 +27,8 @@ handInFirstPaintRemoval(removeFirstPaint);
  * (web: the picture the page draws before its script has run; nothing on the phones).
  */
 function useFirstScreenHint(state: AppState): void {
-  useEffect(() => {
+  // Listening before start-up begins (the effect below), so that its choice is kept too.
+  useLayoutEffect(() => {
     const remember = () => {
       if (state.screenChosen) rememberFirstScreen(state.screen);
     };
@@ -57,8 +58,10 @@ export function ZarvendApp({ createState = createAppState }: { createState?: () 
   const fontsReady = useAppFonts();
   useFirstScreenHint(state);
 
-  useEffect(() => {
-    // boot is not waited for; a failing storage read leaves the first screen in place.
+  // Started as soon as the root is in place (before the first frame rather than after it): no
+  // screen is drawn before start-up has chosen one. Not waited for; a failing storage read leaves
+  // the first welcome slide.
+  useLayoutEffect(() => {
     state.boot().catch(() => {});
     return () => state.dispose();
   }, [state]);

@@ -27,13 +27,17 @@ export class SessionArea {
     const { api, storage } = hub;
     this._face._startNetworkWatch();
     try {
-      const token = await storage.getToken();
+      // The welcome flag is read alongside the token, and waited for only when there is none.
+      const stored = storage.getToken();
+      const welcomeSeen = storage.welcomeSeen;
+      welcomeSeen.catch(() => {});
+      const token = await stored;
       if (token !== null && token !== '') {
         api.token = token;
         await this.refreshMe();
         return;
       }
-      hub.screen = (await storage.welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
+      hub.screen = (await welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
       hub.notify();
     } catch (error) {
       // A storage read that fails stops start-up here, on the first screen: it is the one shown.

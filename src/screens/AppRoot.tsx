@@ -51,16 +51,12 @@ export function AppRoot() {
     case AppScreen.otp:
       screen = <OtpScreen key="otp" />;
       break;
-    case AppScreen.profileGate:
-    case AppScreen.app:
-      // Drawn below, each in its own place, so that a screen drawn beforehand is the one shown.
-      screen = null;
-      break;
     case AppScreen.welcome:
       screen = <WelcomeScreen key="welcome" />;
       break;
     default:
-      // Not chosen yet.
+      // The signed-in screens are drawn below, each in its own place, so that a screen drawn
+      // beforehand is the one shown; and before start-up has chosen, no screen is drawn.
       screen = null;
   }
   return (
