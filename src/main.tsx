@@ -37,10 +37,16 @@ function useFirstScreenHint(state: AppState): void {
   }, [state]);
 }
 
+// The device's store, made as this module loads: the browser's opens its database then, so that
+// it is open by the time start-up reads the token.
+let deviceStore: ReturnType<typeof createSecureStore> | null = createSecureStore();
+
 function createAppState(): AppState {
+  const store = deviceStore ?? createSecureStore();
+  deviceStore = null;
   return new AppState({
     api: new ApiClient(),
-    storage: new AppStorage(createSecureStore()),
+    storage: new AppStorage(store),
     uuid: randomUuid,
   });
 }

@@ -1,13 +1,27 @@
-import { Activity, useEffect, type ReactNode } from 'react';
+import { Activity, createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { useAppSelector } from '../ui/appScope';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
-import { AuthScreen } from './AuthScreen';
-import { OtpScreen } from './OtpScreen';
 import { HomeShell, ProfileGateScreen, prefetchSignedInScreens } from './signedInScreens';
-import { WelcomeScreen } from './WelcomeScreen';
+
+/** A screen whose module is evaluated when the screen is first drawn, not when this one loads. */
+function drawnOnDemand(load: () => ComponentType): ComponentType {
+  let Screen: ComponentType | null = null;
+  return function OnDemand() {
+    Screen ??= load();
+    return createElement(Screen);
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- required, not imported: each screen's
+   module (and the fields and boxes only it draws) is evaluated when the screen is first drawn,
+   not at start, where only the first screen's is needed */
+const WelcomeScreen = drawnOnDemand(() => (require('./WelcomeScreen') as typeof import('./WelcomeScreen')).WelcomeScreen);
+const AuthScreen = drawnOnDemand(() => (require('./AuthScreen') as typeof import('./AuthScreen')).AuthScreen);
+const OtpScreen = drawnOnDemand(() => (require('./OtpScreen') as typeof import('./OtpScreen')).OtpScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const mainLandmark = webProps({ role: 'main' });
 
@@ -56,7 +70,7 @@ export function AppRoot() {
       break;
     default:
       // The signed-in screens are drawn below, each in its own place, so that a screen drawn
-      // beforehand is the one shown; and before start-up has chosen, no screen is drawn.
+      // beforehand is the one shown; and before start-up has chosen, no screen is drawn at all.
       screen = null;
   }
   return (

@@ -7,10 +7,9 @@ import { AppScreen } from '../core/appState';
 import { useAppSelector, useAppState } from '../ui/appScope';
 import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors, font } from '../ui/theme';
-import { AppButton } from '../widgets/AppButton';
-import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
+import { AppButton, MainButton, buttonLabelStyle } from '../widgets/AppButton';
 import { AppText } from '../widgets/AppText';
-import { MainButton, buttonLabelStyle } from '../widgets/FormPage';
+import { headingWebProps, useScreenHeading } from '../widgets/screenHeading';
 
 const SLIDES = [
   {

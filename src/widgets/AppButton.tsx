@@ -8,6 +8,7 @@ import { Platform, Pressable, StyleSheet, View, type PressableStateCallbackType,
 
 import { AppTheme, font } from '../ui/theme';
 import { AppText } from './AppText';
+import { webProps } from './common';
 
 /** `#RRGGBB` at `alpha`, as an rgba() colour. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -91,6 +92,40 @@ export function AppButton({
 
 const isWeb = Platform.OS === 'web';
 
+// Marks the filled buttons for the contrast check of the browser journeys: white on the brand
+// cyan is a fixed pair.
+const mainButtonMark = webProps({ dataSet: { mainButton: '' } });
+
+/** The filled main button of the form screens and the welcome slides: radius 12, at least 48 high. */
+export function MainButton({
+  label,
+  onPress,
+  disabled,
+  testID,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <AppButton
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.mainButton, style]}
+      contentStyle={styles.mainButtonContent}
+      labelStyle={buttonLabelStyle}
+      testID={testID}
+      {...mainButtonMark}
+    >
+      {label}
+    </AppButton>
+  );
+}
+
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid', borderWidth: 0, borderColor: 'transparent' },
   touchable: {
@@ -103,4 +138,7 @@ const styles = StyleSheet.create({
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16 },
   containedLabel: { marginVertical: 10, marginHorizontal: 24 },
   textLabel: { marginHorizontal: 12 },
+  mainButton: { borderRadius: 12 },
+  // A least height: larger text makes the button taller instead of clipping its label.
+  mainButtonContent: { minHeight: 48 },
 });
