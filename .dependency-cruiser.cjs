@@ -19,11 +19,11 @@ const LAYERS = {
   // Test doubles and rendering helpers: only tests, journeys and scripts use them.
   testing: { path: '^src/testing/', mayImport: ['root', 'screens', 'widgets', 'ui', 'platform', 'core', 'assets'] },
   // The reference service uses the app's pure modules instead of keeping copies of them.
-  service: { path: '^service/', mayImport: ['sharedPure'] },
+  service: { path: '^service/', pathNot: '^service/scripts/', mayImport: ['sharedPure'] },
   // The browser journeys drive the whole: the service, the app's modules, the scripts' helpers.
   journeys: { path: '^e2e/', mayImport: ['service', 'scripts', 'root', 'screens', 'widgets', 'ui', 'platform', 'core', 'testing', 'assets'] },
   // The runners: the benchmark's own tools live in bench/.
-  scripts: { path: '^scripts/', mayImport: ['service', 'bench', 'root', 'screens', 'widgets', 'ui', 'platform', 'core', 'testing', 'assets'] },
+  scripts: { path: '^(scripts|service/scripts)/', mayImport: ['service', 'bench', 'root', 'screens', 'widgets', 'ui', 'platform', 'core', 'testing', 'assets'] },
   // The benchmark's anchor (an app of its own) and its tools.
   bench: { path: '^bench/', mayImport: [] },
   // Metro's stand-ins for library parts; their tests compare them with what the app uses.

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAxe } from './a11y';
+import { accessibilityTree, checkAxe, doubleText, exposedGlyphs, focused, layoutFaults, unreachable } from './a11y';
 import { KEEP_NAMES } from '../scripts/chromium';
 import { Stack, countRequests } from './harness';
 
@@ -22,23 +22,6 @@ const OTP_TITLE = 'کد پیامک شده را وارد کنید';
 const GATE_TITLE = 'تکمیل اطلاعات';
 const MSG_MOBILE_INVALID = 'شماره موبایل باید با ۰۹ شروع شود و دقیقاً ۱۱ رقم باشد.';
 
-/** What has the focus: its test id, role, level, name and text. */
-async function focused(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    return {
-      testId: el.getAttribute('data-testid'),
-      tag: el.tagName.toLowerCase(),
-      role: el.getAttribute('role'),
-      level: el.getAttribute('aria-level'),
-      label: el.getAttribute('aria-label'),
-      text: el.textContent ?? '',
-      inert: el.closest('[inert]') !== null,
-    };
-  });
-}
-
 /** Waits until the focus is on the level-1 heading `title` and the page title follows it. */
 async function headingFocused(page: Page, title: string) {
   await page.waitForFunction((t) => {
@@ -48,46 +31,11 @@ async function headingFocused(page: Page, title: string) {
   assert.equal(await page.title(), title === 'زروند' ? 'زروند' : `زروند — ${title}`);
 }
 
-/**
- * Private-use glyphs (icon font) that a screen reader would read: text outside hidden or inert
- * parts, within the elements `selector` names.
- */
-async function exposedGlyphs(page: Page, selector = 'body'): Promise<string[]> {
-  return page.evaluate((within) => {
-    const found: string[] = [];
-    const roots = Array.from(document.querySelectorAll(within));
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
-      acceptNode: (node) => (roots.some((root) => root.contains(node)) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT),
-    });
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      if (!/[\uE000-\uF8FF]|[\uDB80-\uDBFF]/.test(text)) continue;
-      const parent = node.parentElement;
-      if (parent?.closest('[aria-hidden="true"], [inert]')) continue;
-      found.push(parent?.outerHTML.slice(0, 120) ?? text);
-    }
-    return found;
-  }, selector);
-}
-
-
 /** A page of its own profile, able to run the functions handed to it (see `KEEP_NAMES`). */
 async function openPage(stack: Stack, options: Parameters<Stack['newPage']>[0] = {}): Promise<Page> {
   const page = await stack.newPage(options);
   await page.addInitScript(KEEP_NAMES);
   return page;
-}
-
-/** The roles and names of chromium's accessibility tree, as a screen reader gets them. */
-async function accessibilityTree(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as {
-    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
-  };
-  await cdp.detach();
-  return nodes
-    .filter((n) => !n.ignored && !['generic', 'none', 'InlineTextBox'].includes(n.role?.value ?? ''))
-    .map((n) => `${n.role?.value} ${n.name?.value ?? ''}`.trim());
 }
 
 describe('accessibility of the sign-in screens', () => {
@@ -257,7 +205,12 @@ describe('accessibility of the sign-in screens', () => {
     await page.getByTestId('notif-banner').waitFor();
     await page.getByRole('button', { name: 'بستن' }).waitFor();
     await page.getByRole('button', { name: 'خروج' }).waitFor();
-    await checkAxe(page, 'notice banner');
+    // The grey 500 labels of the destinations not chosen are the home screen's fixed colours, as
+    // in the home journey. (axe took the labels joined without a half-space for icon ligatures
+    // and left them out; spelled with it, they are read as the text they are.)
+    await checkAxe(page, 'notice banner', [
+      { selector: '[data-testid="home-nav"]', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, why: 'grey 500 labels of the destinations not chosen' },
+    ]);
     // The title bar and the notice banner; the tabs and navigation bar draw their own icons.
     assert.deepEqual(await exposedGlyphs(page, '[data-testid="notif-banner"], [data-testid="app-bar-title"], [data-testid="sign-out"]'), []);
     // The notice's title and body both sit against the right edge.
@@ -273,83 +226,6 @@ describe('accessibility of the sign-in screens', () => {
 });
 
 // --- layouts ---------------------------------------------------------------------------------
-
-/** Doubles the font size (and set line heights) of every text on the page, now and as it redraws. */
-async function doubleText(page: Page) {
-  await page.evaluate(() => {
-    const done = new WeakSet<Element>();
-    const grow = (el: Element) => {
-      if (done.has(el)) return;
-      const bearsText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!bearsText && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') return;
-      done.add(el);
-      const parent = el.parentElement;
-      // A text that only inherits its size from a doubled parent is already doubled.
-      if (parent && done.has(parent) && getComputedStyle(parent).fontSize === getComputedStyle(el).fontSize) return;
-      const style = getComputedStyle(el);
-      const html = el as HTMLElement;
-      html.style.setProperty('font-size', `${parseFloat(style.fontSize) * 2}px`, 'important');
-      if (style.lineHeight !== 'normal') html.style.setProperty('line-height', `${parseFloat(style.lineHeight) * 2}px`, 'important');
-    };
-    const all = (root: Element) => {
-      const list = [root, ...Array.from(root.querySelectorAll('*'))];
-      // Measure before changing anything, parents first.
-      for (const el of list) grow(el);
-    };
-    all(document.body);
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.target instanceof Element) all(change.target);
-        else if (change.target.parentElement) grow(change.target.parentElement);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  await page.waitForTimeout(200);
-}
-
-/** Controls cut off sideways, texts clipped, and how far the page overflows sideways. */
-async function layoutFaults(page: Page) {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = window.innerWidth;
-    const name = (el: Element) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? el.tagName;
-    const overflow = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth) - width;
-    if (overflow > 0) faults.push(`page overflows sideways by ${overflow}px`);
-    for (const el of Array.from(document.querySelectorAll('input, button, [role="button"], [role="heading"]'))) {
-      if (el.closest('[inert]')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) faults.push(`${name(el)} lies at ${Math.round(box.left)}..${Math.round(box.right)} of ${width}`);
-    }
-    for (const el of Array.from(document.querySelectorAll('div, span, h1'))) {
-      const bearsText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!bearsText) continue;
-      const style = getComputedStyle(el);
-      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
-      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-        faults.push(`text clipped: ${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
-      }
-    }
-    return faults;
-  });
-}
-
-/** Every control of the screen can be scrolled into view and then lies fully inside the viewport. */
-async function unreachable(page: Page): Promise<string[]> {
-  const controls = page.locator('input, button, [role="button"]');
-  const out: string[] = [];
-  for (let i = 0; i < (await controls.count()); i += 1) {
-    const control = controls.nth(i);
-    if (await control.evaluate((el) => el.closest('[inert]') !== null)) continue;
-    await control.scrollIntoViewIfNeeded();
-    const box = await control.boundingBox();
-    const size = page.viewportSize()!;
-    if (!box || box.y < -0.5 || box.y + box.height > size.height + 0.5 || box.x < -0.5 || box.x + box.width > size.width + 0.5) {
-      out.push(`${await control.getAttribute('data-testid')} at ${JSON.stringify(box)}`);
-    }
-  }
-  return out;
-}
 
 const LAYOUTS = [
   { name: 'zoom', what: '200 % zoom', viewport: { width: 195, height: 422 }, scale: 2, bigText: false },

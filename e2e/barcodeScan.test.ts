@@ -300,14 +300,16 @@ describe('barcode scan', () => {
     await row.focus();
     await page.keyboard.press('Enter');
     await dialogImage.waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'barcode-dialog-copy');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'barcode-dialog-title');
+    // The modal keeps the keyboard inside once it has come in (its role is set then).
+    await page.getByRole('dialog').waitFor();
     const inside = [];
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       inside.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')));
     }
-    // Focus starts on the first action and goes round the four actions, never behind the dialog.
-    assert.deepEqual(inside, ['barcode-dialog-copy-link', 'barcode-dialog-save', 'barcode-dialog-close', 'barcode-dialog-copy', 'barcode-dialog-copy-link']);
+    // Focus starts on the dialog's heading and goes round the four actions and the heading, never behind the dialog.
+    assert.deepEqual(inside, ['barcode-dialog-copy', 'barcode-dialog-copy-link', 'barcode-dialog-save', 'barcode-dialog-close', 'barcode-dialog-title']);
     await page.getByTestId('barcode-dialog-close').click();
     await dialogImage.waitFor({ state: 'detached' });
 

@@ -89,8 +89,9 @@ describe('the signed-in home', () => {
     assert.equal(await title(page), 'داشبورد');
     assert.equal(await page.getByTestId('home-greeting').innerText(), 'سلام سارا کریمی');
     assert.equal(await page.getByTestId('home-status').innerText(), 'وضعیت: در انتظار تأیید');
-    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 0');
-    assert.equal(await page.getByTestId('stat-barcodes').innerText(), 'بارکد: 0');
+    // Each count shows "—" until its list has arrived.
+    await page.getByTestId('stat-businesses').getByText('کسب‌وکار: 0').waitFor();
+    await page.getByTestId('stat-barcodes').getByText('بارکد: 0').waitFor();
   });
 
   it('the navigation bar runs from destination 0 at the right edge to 4 at the left, the selected one highlighted', async () => {
@@ -99,7 +100,7 @@ describe('the signed-in home', () => {
     assert.deepEqual([...xs].sort((a, b) => b - a), xs, `x positions ${xs}`);
     assert.ok(boxes[0]!.x + boxes[0]!.width > 380, 'destination 0 touches the right edge');
     const labels = await page.getByRole('tab').allInnerTexts();
-    assert.deepEqual(labels.map((l) => l.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()), ['داشبورد', 'پروفایل', 'کسبوکار', 'بارکدها', 'پیگیری']);
+    assert.deepEqual(labels.map((l) => l.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()), ['داشبورد', 'پروفایل', 'کسب‌وکار', 'بارکد‌ها', 'پیگیری']);
     assert.deepEqual(await page.getByRole('tab', { selected: true }).allInnerTexts().then((t) => t.length), 1);
     // With the keyboard alone: the arrow keys move along the bar in its visual direction,
     // Enter and Space choose.
@@ -122,35 +123,35 @@ describe('the signed-in home', () => {
     assert.equal(await page.locator('text=?').count(), 0);
   });
 
-  it('"ثبت کسبوکار" opens the business tab', async () => {
+  it('"ثبت کسب‌وکار" opens the business tab', async () => {
     await page.getByTestId('quick-business').click();
     await page.getByTestId('business-name').waitFor();
-    assert.equal(await title(page), 'کسبوکار');
-    await page.getByTestId('businesses-empty').getByText('هنوز کسبوکاری ثبت نشده است.').waitFor();
+    assert.equal(await title(page), 'کسب‌وکار');
+    await page.getByTestId('businesses-empty').getByText('هنوز کسب‌وکاری ثبت نشده است.').waitFor();
   });
 
   it('registers a business of another type: success, empty box, the default type again, the row with its label, the count at 1', async () => {
     await page.getByTestId('business-name').fill('  پخش البرز  ');
     await page.getByTestId('business-type').click();
     await page.getByTestId('business-type-item-1').click();
-    assert.equal(await selectorText(page), 'واردکننده');
+    assert.equal(await selectorText(page), 'وارد‌کننده');
     await page.getByTestId('business-submit').click();
     await page.getByTestId('business-row').first().waitFor();
 
-    assert.equal(await banner(page, 'success'), 'کسبوکار ثبت شد.');
+    assert.equal(await banner(page, 'success'), 'کسب‌وکار ثبت شد.');
     assert.equal(await page.getByTestId('business-name').inputValue(), '');
-    assert.equal(await selectorText(page), 'تولیدکننده');
-    assert.deepEqual(await page.getByTestId('business-row').allInnerTexts(), ['پخش البرز\nواردکننده']);
+    assert.equal(await selectorText(page), 'تولید‌کننده');
+    assert.deepEqual(await page.getByTestId('business-row').allInnerTexts(), ['پخش البرز\nوارد‌کننده']);
     await look(page, 'tab-business');
 
     await goTo(page, 0, 'home-greeting');
-    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 1');
+    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسب‌وکار: 1');
   });
 
   it('requests a barcode: the last-issued card in Persian digits, the row with brand and code, the count at 1; the card survives a change of tab', async () => {
     await page.getByTestId('quick-barcodes').click();
     await page.getByTestId('barcode-product').waitFor();
-    assert.equal(await title(page), 'بارکدها');
+    assert.equal(await title(page), 'بارکد‌ها');
     await page.getByTestId('barcodes-empty').getByText('بارکدی ثبت نشده است.').waitFor();
     await page.getByTestId('barcode-product').fill('چای سبز');
     await page.getByTestId('barcode-brand').fill('زرین');
@@ -163,7 +164,18 @@ describe('the signed-in home', () => {
     const issued = code + String((10 - ([...code].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10);
     // The card's text lines come first; the drawn symbol (with its own digits) follows them.
     assert.ok((await page.getByTestId('last-barcode').innerText()).startsWith(`آخرین بارکد صادر شده\n${PERSIAN(issued)}`));
-    assert.deepEqual(await page.getByTestId('barcode-row').allInnerTexts(), [`چای سبز\nزرین — ${PERSIAN(issued)}`]);
+    // What the row shows (its copy for screen readers, the number spelled, aside).
+    const shown = await page.getByTestId('barcode-row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const copy = row.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('[data-reader-only]').forEach((el) => el.remove());
+        document.body.appendChild(copy);
+        const text = copy.innerText;
+        copy.remove();
+        return text;
+      }),
+    );
+    assert.deepEqual(shown, [`چای سبز\nزرین — ${PERSIAN(issued)}`]);
     for (const id of ['barcode-product', 'barcode-brand', 'barcode-notes']) assert.equal(await page.getByTestId(id).inputValue(), '');
     await look(page, 'tab-barcodes');
 
@@ -177,6 +189,10 @@ describe('the signed-in home', () => {
   it('the notice of the barcode request carries its tracking code; pasted with separators it finds the request', async () => {
     await page.clock.runFor(20_000);
     const notice = page.getByTestId('notif-banner');
+    // The poll took the notices of both requests: the older, of the business, comes first, and
+    // the barcode's once it is closed.
+    await notice.getByText('درخواست ثبت کسب‌وکار دریافت شد').waitFor();
+    await page.getByTestId('notif-close').click();
     await notice.getByText('درخواست صدور بارکد دریافت شد').waitFor();
     const body = await notice.innerText();
     trackingCode = /کد رهگیری: ([0-9]{12})/.exec(body)?.[1] ?? '';
@@ -205,8 +221,11 @@ describe('the signed-in home', () => {
     await page.getByTestId('track-submit').click();
     await page.getByTestId('track-result').getByText('وضعیت: تأیید شده').waitFor();
 
-    // The command's notice arrives with the next poll; while read-marking fails the bell keeps
-    // its count. Closing the notice leaves the typed code and the result in place.
+    // The command's notice arrives with the next poll, after the barcode's notice, still shown,
+    // has been closed; while read-marking fails the bell keeps its count. Closing the notice
+    // leaves the typed code and the result in place.
+    await page.getByTestId('notif-close').click();
+    await page.getByTestId('notif-banner').waitFor({ state: 'detached' });
     stack.service.faults.failRoutes = ['/notifications/read'];
     try {
       await page.clock.runFor(20_000);
@@ -275,8 +294,9 @@ describe('the signed-in home', () => {
     await signIn(page, stack, SECOND, { slides: false });
 
     assert.equal(await page.getByTestId('home-greeting').innerText(), 'سلام رضا احمدی');
-    assert.equal(await page.getByTestId('stat-businesses').innerText(), 'کسبوکار: 0');
-    assert.equal(await page.getByTestId('stat-barcodes').innerText(), 'بارکد: 0');
+    // Each count shows "—" until its list has arrived.
+    await page.getByTestId('stat-businesses').getByText('کسب‌وکار: 0').waitFor();
+    await page.getByTestId('stat-barcodes').getByText('بارکد: 0').waitFor();
     await goTo(page, 2, 'businesses-empty');
     assert.equal(await page.getByTestId('business-name').inputValue(), '');
     await goTo(page, 3, 'barcodes-empty');
@@ -310,7 +330,7 @@ describe('a full account', () => {
     await signIn(page, stack, SEEDED);
     // The dashboard is drawn as soon as the code is accepted; its counts follow with the lists.
     await page.getByTestId('stat-barcodes').getByText('بارکد: 1000').waitFor();
-    await page.getByTestId('stat-businesses').getByText('کسبوکار: 20').waitFor();
+    await page.getByTestId('stat-businesses').getByText('کسب‌وکار: 20').waitFor();
     const opening = Date.now();
     await goTo(page, 3, 'barcode-row');
     const openMs = Date.now() - opening;

@@ -199,7 +199,7 @@ describe('label check with a camera', () => {
     const { mobile, items } = await customer();
     const own = items[0];
     const page = await pageWithCamera(mobile, await labelVideo(painter, eanLabel(own.code), 'own'), true);
-    const text = await answer(page, /این بارکد از بارکدهای شماست\./, 'own-ean13');
+    const text = await answer(page, /این بارکد از بارکد‌های شماست\./, 'own-ean13');
     assert.match(text, new RegExp(own.product_name));
     assert.match(text, new RegExp(own.brand));
     const reader = await page.locator('video[data-reader]').getAttribute('data-reader');
@@ -222,7 +222,7 @@ describe('label check with a camera', () => {
   });
 
   const cases: { name: string; label: (items: { code: string }[]) => string; expected: RegExp; also?: (items: { product_name: string; code: string }[]) => RegExp }[] = [
-    { name: 'foreign-ean13', label: () => eanLabel(FOREIGN), expected: /این بارکد معتبر است، اما از بارکدهای شما نیست\./ },
+    { name: 'foreign-ean13', label: () => eanLabel(FOREIGN), expected: /این بارکد معتبر است، اما از بارکد‌های شما نیست\./ },
     {
       name: 'misprint',
       label: (items) => {
@@ -235,13 +235,13 @@ describe('label check with a camera', () => {
     {
       name: 'own-digital-link',
       label: (items) => qrLabel(digitalLinkUri(items[2].code)),
-      expected: /این کد QR پیوند دیجیتال GS1 یکی از بارکدهای شماست\./,
+      expected: /این کد QR پیوند دیجیتال GS1 یکی از بارکد‌های شماست\./,
       also: (items) => new RegExp(items[2].product_name),
     },
     {
       name: 'foreign-digital-link',
       label: () => qrLabel(digitalLinkUri(FOREIGN, 'https://brand.example.ir/')),
-      expected: /این کد QR پیوند دیجیتال GS1 است، اما بارکد آن از بارکدهای شما نیست\./,
+      expected: /این کد QR پیوند دیجیتال GS1 است، اما بارکد آن از بارکد‌های شما نیست\./,
     },
     { name: 'plain-qr', label: () => qrLabel('https://example.ir/about'), expected: /این کد QR پیوند دیجیتال GS1 نیست\./ },
   ];
@@ -274,7 +274,7 @@ describe('label check with a camera', () => {
     // Allowed now in the browser's settings: asking again opens the camera.
     await page.context().grantPermissions(['camera'], { origin: stack.url });
     await page.getByTestId('scanner-retry').click();
-    await page.waitForFunction(() => /از بارکدهای شماست/.test(document.querySelector('[data-testid="scanner-result"]')?.textContent ?? ''), undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => /از بارکد‌های شماست/.test(document.querySelector('[data-testid="scanner-result"]')?.textContent ?? ''), undefined, { timeout: 30_000 });
   });
 
   it('a browser without a camera says there is none', async () => {

@@ -43,7 +43,7 @@ describe('sign-in', () => {
     await page.getByText('خدمات قابل درخواست').waitFor();
     await next.click();
     await page.getByText('ورود امن با پیامک').waitFor();
-    assert.equal(await next.innerText(), 'ثبتنام / ورود');
+    assert.equal(await next.innerText(), 'ثبت‌نام / ورود');
     await next.click();
     await page.getByText('ورود به سیستم').waitFor();
 
@@ -80,7 +80,7 @@ describe('sign-in', () => {
     assert.equal(await page.getByTestId('send-otp').isDisabled(), true);
     stack.service.faults.latencyMs = 0;
     await page.getByText('کد پیامک شده را وارد کنید').waitFor();
-    await page.getByText(`کد ۳ رقمی ارسالشده به ${MOBILE} را وارد کنید.`).waitFor();
+    await page.getByText(`کد ۳ رقمی ارسال‌شده به ${MOBILE} را وارد کنید.`).waitFor();
     const countdown = page.getByTestId('otp-countdown');
     assert.match(await countdown.innerText(), /^ارسال مجدد پس از 0[45]:[0-5]\d$/);
     const first = await countdown.innerText();

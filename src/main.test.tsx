@@ -4,6 +4,10 @@ import { AppState } from './core/appState';
 import { AppStorage, MemoryStore, WELCOME_KEY } from './core/storage';
 import { ZarvendApp } from './main';
 import { FakeApi } from './testing/fakeApi';
+// The screens' modules are required as each is first drawn; loaded here, so that their transform
+// on a cold cache does not run inside the waits below.
+import './screens/AuthScreen';
+import './screens/WelcomeScreen';
 
 // The typefaces as `useFonts` reports them; loaded unless a test says otherwise.
 const mockFonts: { loaded: boolean; error: Error | null } = { loaded: true, error: null };

@@ -28,6 +28,7 @@ import { join } from 'node:path';
 import { DAY_MS, DEFAULT_LIMITS, HOUR_MS, MINUTE_MS, persianWait } from '../src/limits';
 import { startService, type RunningService } from '../src/server';
 import { MemorySmsSender } from '../src/sms';
+import { seededRandom } from '../../src/testing/random';
 
 const START = Date.parse('2025-03-01T00:00:00.000Z');
 /** Seconds an attacker's client takes between two requests. */
@@ -42,18 +43,6 @@ function option(name: string): string | undefined {
 const DAYS = Math.min(Math.max(Number(option('days') ?? 7) || 7, 1), 30);
 const SEED = Number(option('seed') ?? Math.floor(Math.random() * 2 ** 31));
 const ONLY = new Set((option('only') ?? 'takeover,lockout,everyone').split(','));
-
-/** A small seeded generator (mulberry32) for the moments customers choose. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ------------------------------------------------------------------------------ the world
 
@@ -89,7 +78,7 @@ function kindOf(reply: Reply): Kind {
   if (m.startsWith('کد تأیید نادرست است و دیگر')) return 'spent';
   if (m.startsWith('کد تأیید نادرست است.')) return 'wrong';
   if (m.startsWith('کد تأیید منقضی')) return 'expired';
-  if (m.startsWith('به دلیل تلاشهای نادرست')) return 'placeWait';
+  if (m.startsWith('به دلیل تلاش‌های نادرست')) return 'placeWait';
   if (m.includes('از این دستگاه')) return 'addressBudget';
   if (m.includes('از این شبکه')) return 'prefixBudget';
   if (m.startsWith('کد تأیید قبلاً')) return 'held';
@@ -350,7 +339,7 @@ interface LockoutResult {
  */
 async function lockout(attackers: string[], placeOf: (day: number) => string, seed: number): Promise<LockoutResult> {
   const world = await World.open();
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const victim = mobileOf(35, 1);
   const usual = address(10, 0, 5);
   try {
@@ -474,7 +463,7 @@ interface EveryoneResult {
  */
 async function everyone(addressCount: number, seed: number): Promise<EveryoneResult> {
   const world = await World.open();
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   try {
     const customers = Array.from({ length: 200 }, (_, i) => mobileOf(12, i));
     const usual = (i: number) => address(10, Math.floor(i / 100), (i % 100) + 1);

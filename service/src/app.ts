@@ -73,7 +73,7 @@ const TRACKING_CODE_MESSAGE = 'کد رهگیری باید ۱۲ رقم باشد.'
 const BIRTH_DATE_MESSAGES: Record<BirthDateProblem, string> = {
   shape: 'تاریخ تولد باید به شکل سال-ماه-روز میلادی باشد.',
   invalid: 'تاریخ تولد روز معتبری از تقویم نیست.',
-  tooEarly: 'تاریخ تولد نمیتواند پیش از سال ۱۹۰۰ میلادی باشد.',
+  tooEarly: 'تاریخ تولد نمی‌تواند پیش از سال ۱۹۰۰ میلادی باشد.',
   notPast: 'تاریخ تولد باید در گذشته باشد.',
 };
 
@@ -306,18 +306,18 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.post('/api/businesses', requireUser, async (c) => {
     const fields = new FieldReader(await readJsonObject(c));
-    const name = fields.text('name', { label: 'نام کسبوکار', required: true, maxLength: BUSINESS_NAME_MAX });
+    const name = fields.text('name', { label: 'نام کسب‌وکار', required: true, maxLength: BUSINESS_NAME_MAX });
     const type = fields.choice('type', BUSINESS_TYPE_KEYS, { label: 'نوع فعالیت', maxLength: 32 }, 'نوع فعالیت معتبر نیست.');
     if (!fields.ok || type === null) throw invalid(fields.errors);
     try {
       const userId = c.get('user').id;
       const business = await writes.run(() => store.createBusiness(userId, name, type, limits.businessesPerCustomer));
-      return ok(c, business, 'کسبوکار ثبت شد.');
+      return ok(c, business, 'کسب‌وکار ثبت شد.');
     } catch (err) {
       if (err instanceof QuotaExceededError) {
         throw new HttpError(
           403,
-          `هر مشتری حداکثر ${persianNumber(err.limit)} کسبوکار میتواند ثبت کند. برای ثبت کسبوکار بیشتر با زروند تماس بگیرید.`,
+          `هر مشتری حداکثر ${persianNumber(err.limit)} کسب‌وکار می‌تواند ثبت کند. برای ثبت کسب‌وکار بیشتر با زروند تماس بگیرید.`,
         );
       }
       throw err;

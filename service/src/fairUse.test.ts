@@ -70,7 +70,7 @@ describe('businesses per customer', () => {
     expect(refused.status).toBe(403);
     expect(refused.json).toEqual({
       success: false,
-      message: 'هر مشتری حداکثر ۵۰ کسبوکار میتواند ثبت کند. برای ثبت کسبوکار بیشتر با زروند تماس بگیرید.',
+      message: 'هر مشتری حداکثر ۵۰ کسب‌وکار می‌تواند ثبت کند. برای ثبت کسب‌وکار بیشتر با زروند تماس بگیرید.',
     });
     expect((await t.get('/api/businesses', { token: ali })).json.data.items).toHaveLength(50);
     expect(await unread(ali)).toBe(50);

@@ -93,7 +93,7 @@ describe('requests too large to read', () => {
     expect(answer.status).toBe(431);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers.connection).toBe('close');
-    expect(answer.json).toEqual({ success: false, message: 'نشانی یا سرآیندهای درخواست بیش از حد بزرگ است.' });
+    expect(answer.json).toEqual({ success: false, message: 'نشانی یا سرآیند‌های درخواست بیش از حد بزرگ است.' });
   });
 
   test('a request that is not HTTP answers 400 in the envelope', async () => {

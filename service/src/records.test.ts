@@ -50,7 +50,7 @@ describe('businesses', () => {
     expect(lead.status).toBe(200);
     expect(lead.json.data).toEqual({
       name: 'شرکت نمونه',
-      service: 'ثبت کسبوکار',
+      service: 'ثبت کسب‌وکار',
       status: 'در حال بررسی',
       tracking_code,
       created_at: '2025-03-01T08:00:00.000Z',

@@ -8,7 +8,7 @@ import { type TestService, startTestService } from './testing';
 
 const BUSY = {
   success: false,
-  message: 'سامانه در این لحظه درخواستهای زیادی دریافت میکند. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
+  message: 'سامانه در این لحظه درخواست‌های زیادی دریافت می‌کند. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
 };
 
 let t: TestService;

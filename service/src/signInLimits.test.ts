@@ -9,7 +9,7 @@ import { type TestService, startTestService } from './testing';
 
 const MOBILE = '09123456789';
 const OTHER = '09351234567';
-const LOCKED = /^(کد تأیید نادرست است\. )?به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا .+ دیگر ممکن نیست\.$/;
+const LOCKED = /^(کد تأیید نادرست است\. )?به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا .+ دیگر ممکن نیست\.$/;
 
 const wrongCode = (right: string) => String((Number(right) + 1) % 1000).padStart(3, '0');
 
@@ -96,8 +96,8 @@ describe('growing waits after wrong codes', () => {
     const answers = await wrongCodes(11);
     expect(answers.map((a) => a.status)).toEqual(Array(11).fill(401));
     expect(answers.map((a) => a.retryAfter)).toEqual([null, null, null, null, 60, 300, 900, 3600, 10800, 10800, 10800]);
-    expect(answers[3].json.message).toBe('کد تأیید نادرست است. ۱ بار دیگر میتوانید تلاش کنید.');
-    expect(answers[5].json.message).toBe('کد تأیید نادرست است. به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ۵ دقیقه دیگر ممکن نیست.');
+    expect(answers[3].json.message).toBe('کد تأیید نادرست است. ۱ بار دیگر می‌توانید تلاش کنید.');
+    expect(answers[5].json.message).toBe('کد تأیید نادرست است. به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا ۵ دقیقه دیگر ممکن نیست.');
   });
 
   test('while a place waits, the right code and a new one are refused with the time left, even the second before it ends', async () => {
@@ -108,7 +108,7 @@ describe('growing waits after wrong codes', () => {
     const right = await from.verify(MOBILE, t.sms.lastCode(MOBILE)!);
     expect(right).toEqual({
       status: 429,
-      json: { success: false, message: 'به دلیل تلاشهای نادرست پیاپی، ورود با این شماره تا ۵ دقیقه دیگر ممکن نیست.' },
+      json: { success: false, message: 'به دلیل تلاش‌های نادرست پیاپی، ورود با این شماره تا ۵ دقیقه دیگر ممکن نیست.' },
       retryAfter: 300,
     });
     t.advance(299_000);
@@ -138,14 +138,14 @@ describe('growing waits after wrong codes', () => {
       const from = client(limited, '127.0.0.1');
       await from.send(MOBILE);
       const wrong = wrongCode(limited.sms.lastCode(MOBILE)!);
-      expect((await from.verify(MOBILE, wrong)).json.message).toBe('کد تأیید نادرست است. ۲ بار دیگر میتوانید تلاش کنید.');
+      expect((await from.verify(MOBILE, wrong)).json.message).toBe('کد تأیید نادرست است. ۲ بار دیگر می‌توانید تلاش کنید.');
     } finally {
       await limited.close();
     }
     const from = client(t, '127.0.0.1');
     await from.send(MOBILE);
     const wrong = wrongCode(t.sms.lastCode(MOBILE)!);
-    expect((await from.verify(MOBILE, wrong)).json.message).toBe('کد تأیید نادرست است. ۴ بار دیگر میتوانید تلاش کنید.');
+    expect((await from.verify(MOBILE, wrong)).json.message).toBe('کد تأیید نادرست است. ۴ بار دیگر می‌توانید تلاش کنید.');
   });
 
   test('the waits outlive a restart of the service', async () => {
@@ -311,7 +311,7 @@ describe('budgets across numbers', () => {
     const fourth = await one.send('09120000001');
     expect(fourth).toEqual({
       status: 429,
-      json: { success: false, message: 'درخواستهای کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ۱ دقیقه دیگر دوباره تلاش کنید.' },
+      json: { success: false, message: 'درخواست‌های کد تأیید از این دستگاه بیش از حد مجاز است. لطفاً ۱ دقیقه دیگر دوباره تلاش کنید.' },
       retryAfter: 30,
     });
     expect((await client(t, '127.0.0.2').send('09120000001')).status).toBe(200);

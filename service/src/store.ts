@@ -18,7 +18,7 @@ export type BusinessType = string;
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
-export const LEAD_SERVICE_BUSINESS = 'ثبت کسبوکار';
+export const LEAD_SERVICE_BUSINESS = 'ثبت کسب‌وکار';
 export const LEAD_SERVICE_BARCODE = 'صدور بارکد';
 export const LEAD_STATUS_IN_REVIEW = 'در حال بررسی';
 
@@ -244,7 +244,7 @@ export class Store {
       this.addNotification(
         user.id,
         'حساب شما تأیید شد',
-        'اطلاعات حساب کاربری شما بررسی و تأیید شد. اکنون میتوانید از همه خدمات زروند استفاده کنید.',
+        'اطلاعات حساب کاربری شما بررسی و تأیید شد. اکنون می‌توانید از همه خدمات زروند استفاده کنید.',
       );
     });
   }
@@ -387,7 +387,7 @@ export class Store {
       const trackingCode = this.addLead(userId, 'business', id, name, LEAD_SERVICE_BUSINESS);
       this.addNotification(
         userId,
-        'درخواست ثبت کسبوکار دریافت شد',
+        'درخواست ثبت کسب‌وکار دریافت شد',
         `درخواست ثبت «${name}» دریافت شد و در حال بررسی است. کد رهگیری: ${trackingCode}`,
       );
       return { id, name, type, created_at: iso(at), tracking_code: trackingCode };

@@ -3,6 +3,7 @@
 
 import { config } from './config';
 import { isJsonObject, jsonText } from './json';
+import { texts } from './texts';
 
 /** The only failure of `ApiClient`; `message` is the Persian text to show. */
 export class ApiException extends Error {
@@ -22,9 +23,9 @@ export type ApiClientOptions = {
   timeoutMs?: number;
 };
 
-const TRANSPORT_MESSAGE = 'ارتباط با سرور برقرار نشد.';
-const SESSION_EXPIRED_MESSAGE = 'نشست منقضی شد.';
-const SERVER_ERROR_MESSAGE = 'خطای سرور';
+const TRANSPORT_MESSAGE = texts.service.transportFailure;
+const SESSION_EXPIRED_MESSAGE = texts.service.sessionExpired;
+const SERVER_ERROR_MESSAGE = texts.service.serverError;
 const VERIFY_PATH = '/auth/otp/verify';
 
 /** The longest delay timers honour; a longer one would fire at once. */

@@ -87,7 +87,10 @@ describe('saveProfile', () => {
     ['a time part', '1990-05-12T00:00', '1990-05-12T00:00'],
     ['Persian digits with slashes, still short', '۱۹۹۰/۵/۱۲', '1990-5-12'],
     ['a two-digit year', '90-05-12', '90-05-12'],
-  ])('refuses a birth date of the wrong shape (%s) with nothing sent and no busy flag', async (_label, input, stored) => {
+    // The right shape, but no such day: the date field shows no date for it, so none is sent.
+    ['a month 13 and a day 45', '2024-13-45', '2024-13-45'],
+    ['29 February of a common year', '1990-02-29', '1990-02-29'],
+  ])('refuses a birth date of the wrong shape or no such day (%s) with nothing sent and no busy flag', async (_label, input, stored) => {
     const { api, state, seen } = filled(input);
     await state.saveProfile();
     expect(state.error).toBe(MSG_BIRTH_DATE);
@@ -103,7 +106,7 @@ describe('saveProfile', () => {
     ['slashes from the service', '1990/05/12', '1990-05-12'],
     ['Persian digits and spaces', ' ۱۹۹۰-۰۵-۱۲ ', '1990-05-12'],
     ['Arabic-Indic digits', '١٩٩٠/٠٥/١٢', '1990-05-12'],
-    ['a shape-only match', '2024-13-45', '2024-13-45'],
+    ['29 February of a leap year', '2024-02-29', '2024-02-29'],
   ])('sends %s normalised: %p as %p, with the keys in order, trimmed, digits in Latin', async (_label, input, sent) => {
     const { api, state } = filled(input);
     api.on('POST /profile', () => {
@@ -335,16 +338,16 @@ describe('saveBusiness and setBizType', () => {
     await state.saveBusiness();
     expect(only(api, 'POST /businesses').body).toEqual({ name: 'کارگاه نمونه', type: sentType });
     expect(Object.keys(only(api, 'POST /businesses').body as object)).toEqual(['name', 'type']);
-    expect(state).toMatchObject({ success: 'کسبوکار ثبت شد.', bizName: '', bizType: 'manufacturer', loading: false });
+    expect(state).toMatchObject({ success: 'کسب‌وکار ثبت شد.', bizName: '', bizType: 'manufacturer', loading: false });
     expect(api.callsTo('GET /businesses')).toHaveLength(1);
   });
 
   test('a refusal keeps the name, the type and the list', async () => {
     const { api, state } = setup();
     Object.assign(state, { bizName: 'x', bizType: 'importer' });
-    api.on('POST /businesses', () => fail('نام کسبوکار را وارد کنید.'));
+    api.on('POST /businesses', () => fail('نام کسب‌وکار را وارد کنید.'));
     await state.saveBusiness();
-    expect(state).toMatchObject({ error: 'نام کسبوکار را وارد کنید.', bizName: 'x', bizType: 'importer' });
+    expect(state).toMatchObject({ error: 'نام کسب‌وکار را وارد کنید.', bizName: 'x', bizType: 'importer' });
     expect(api.callsTo('GET /businesses')).toHaveLength(0);
   });
 });

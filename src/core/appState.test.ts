@@ -71,7 +71,7 @@ describe('boot', () => {
     expect(state.screen).toBe('app');
     expect(state.tab).toBe('home');
     expect(state.user?.displayName).toBe('سارا کریمی');
-    expect(state.businesses.map((b) => b.typeLabel)).toEqual(['واردکننده']);
+    expect(state.businesses.map((b) => b.typeLabel)).toEqual(['وارد‌کننده']);
     expect(state.barcodes.map((b) => b.code)).toEqual(['6260048000015']);
     expect(state.birthDate).toBe('1990-05-12');
     expect(api.callsTo('POST /push/register')).toHaveLength(1);
@@ -217,8 +217,9 @@ describe('logout', () => {
       info: '',
       success: '',
       screen: 'auth',
+      // The number of the ended sign-in is forgotten: the empty mobile field must not send it.
+      mobile: '',
       // Kept: the device's and the sign-in's own values.
-      mobile: '09121111111',
       tab: 'barcodes',
       cooldownSeconds: 120,
     });
@@ -233,9 +234,9 @@ describe('logout', () => {
     const fields = Object.entries(Object.getOwnPropertyDescriptors(AppState.prototype))
       .filter(([, d]) => d.get && d.set)
       .map(([name]) => name as keyof AppState);
-    const kept = ['mobile', 'tab', 'offline', 'cooldownSeconds', 'healthFailures', 'seenNotificationIds', 'welcomeSlide'];
+    const kept = ['tab', 'offline', 'cooldownSeconds', 'healthFailures', 'seenNotificationIds', 'welcomeSlide'];
     const timers = ['cooldownTimer', 'networkTimer', 'pollTimer'];
-    expect(fields).toEqual(expect.arrayContaining([...kept, ...timers, 'user', 'barcodes', 'unreadCount', 'trackCode']));
+    expect(fields).toEqual(expect.arrayContaining([...kept, ...timers, 'user', 'mobile', 'barcodes', 'barcodesStatus', 'unreadCount', 'pendingNotices', 'trackCode']));
     const start = new AppState();
     const { state, store } = setup({ [TOKEN_KEY]: 'tok-1', [WELCOME_KEY]: '1' });
     const marks = new Map(fields.filter((f) => !timers.includes(f)).map((f) => [f, { mark: f }]));
@@ -416,7 +417,7 @@ describe('sendOtp', () => {
     await state.sendOtp();
     state.otpDigits = ['1', '', ''];
     await state.sendOtp();
-    expect(state.error).toBe('حداکثر هر ۵ دقیقه یکبار میتوانید کد درخواست کنید.');
+    expect(state.error).toBe('حداکثر هر ۵ دقیقه یک‌بار می‌توانید کد درخواست کنید.');
     expect(state.otpDigits).toEqual(['1', '', '']);
     expect(api.callsTo('POST /auth/otp/send')).toHaveLength(1);
 
@@ -610,13 +611,40 @@ describe('notices', () => {
     return ctx;
   }
 
-  test('of several new notices the first in the list is bannered and all are seen', async () => {
-    const items = ['A', 'B', 'C'].map((t, i) => ({ id: i + 1, title: t, body: `${t}!` }));
-    const { api, state } = await polled({ items, unread: 3 });
-    expect(state.banner).toMatchObject({ id: 1, title: 'A', body: 'A!' });
+  // The service lists the newest notice first.
+  const newestFirst = (...titles: string[]) => titles.map((t) => ({ id: Number(t.slice(1)), title: t, body: `${t}!` }));
+  const shownInTurn = (state: AppState) => {
+    const shown: string[] = [];
+    while (state.banner !== null) {
+      shown.push(state.banner.title);
+      state.dismissBanner();
+    }
+    return shown;
+  };
+
+  test('of several new notices the oldest is bannered, the others wait in order, all are seen and read', async () => {
+    const { api, state } = await polled({ items: newestFirst('n3', 'n2', 'n1'), unread: 3 });
+    expect(state.banner).toMatchObject({ id: 1, title: 'n1', body: 'n1!' });
+    expect(state.pendingNotices.map((n) => n.title)).toEqual(['n2', 'n3']);
     expect([...state.seenNotificationIds].sort()).toEqual([1, 2, 3]);
     expect(api.callsTo('POST /notifications/read')[0].body).toEqual({});
     expect(state.unreadCount).toBe(0);
+  });
+
+  test('closing the banner shows the next waiting notice, oldest first, across polls, until none is left', async () => {
+    const ctx = await polled({ items: newestFirst('n2', 'n1') });
+    const { api, state, notified } = ctx;
+    // A later poll brings newer ones (and the first two again, already read elsewhere): they queue behind.
+    api.on('GET /notifications', { success: true, data: { items: newestFirst('n4', 'n3', 'n2') } });
+    await state.pollNotifications();
+    const before = notified();
+
+    expect(shownInTurn(state)).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(notified() - before).toBe(4);
+    expect(state.pendingNotices).toEqual([]);
+    // None comes back.
+    await state.pollNotifications();
+    expect(state.banner).toBeNull();
   });
 
   test.each([
@@ -635,8 +663,9 @@ describe('notices', () => {
     const items = [{ title: 'no id' }, { id: 2.5, title: 'fraction' }, { id: 'x1', title: 'letters' }, { id: '7', title: 'seven' }];
     const { state } = await polled({ items });
     expect([...state.seenNotificationIds].sort()).toEqual([0, 7]);
-    // Walking backwards, the last id-0 notice is the one bannered.
-    expect(state.banner?.title).toBe('letters');
+    // Walking backwards (oldest first), the last one is bannered and the last id-0 one waits.
+    expect(state.banner?.title).toBe('seven');
+    expect(state.pendingNotices.map((n) => n.title)).toEqual(['letters']);
   });
 
   test('a dismissed notice never comes back in this run', async () => {

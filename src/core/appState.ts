@@ -15,6 +15,7 @@ import { BusinessesArea } from './businessesArea';
 import { config } from './config';
 import { ConnectivityArea } from './connectivityArea';
 import type { JsonObject } from './json';
+import type { ListStatus } from './listLoad';
 import { NoticesArea } from './noticesArea';
 import { ProfileArea } from './profileArea';
 import { SessionArea } from './sessionArea';
@@ -24,6 +25,7 @@ import { AppStorage, MemoryStore } from './storage';
 import { TrackingArea } from './trackingArea';
 
 export { AppScreen, AppTab } from './stateHub';
+export type { ListStatus } from './listLoad';
 
 export type Listener = () => void;
 
@@ -141,6 +143,10 @@ export class AppState {
   set businesses(value: BusinessItem[]) { this._businesses.account.businesses = value; }
   get barcodes(): BarcodeItem[] { return this._barcodes.account.barcodes; }
   set barcodes(value: BarcodeItem[]) { this._barcodes.account.barcodes = value; }
+  get businessesStatus(): ListStatus { return this._businesses.account.businessesStatus; }
+  set businessesStatus(value: ListStatus) { this._businesses.account.businessesStatus = value; }
+  get barcodesStatus(): ListStatus { return this._barcodes.account.barcodesStatus; }
+  set barcodesStatus(value: ListStatus) { this._barcodes.account.barcodesStatus = value; }
   get lastBarcode(): BarcodeItem | null { return this._barcodes.account.lastBarcode; }
   set lastBarcode(value: BarcodeItem | null) { this._barcodes.account.lastBarcode = value; }
   get trackResult(): JsonObject | null { return this._tracking.account.trackResult; }
@@ -149,6 +155,8 @@ export class AppState {
   set unreadCount(value: number) { this._notices.account.unreadCount = value; }
   get banner(): AppNotification | null { return this._notices.account.banner; }
   set banner(value: AppNotification | null) { this._notices.account.banner = value; }
+  get pendingNotices(): AppNotification[] { return this._notices.account.pendingNotices; }
+  set pendingNotices(value: AppNotification[]) { this._notices.account.pendingNotices = value; }
   get seenNotificationIds(): Set<number> { return this._notices.seenNotificationIds; }
   set seenNotificationIds(value: Set<number>) { this._notices.seenNotificationIds = value; }
 

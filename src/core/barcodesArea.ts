@@ -1,14 +1,17 @@
 // The customer's barcodes: the list, the one issued last, the request form and its operation.
 
 import { BarcodeItem } from '../models/models';
-import { fetchList } from './listLoad';
+import { fetchList, type ListStatus } from './listLoad';
 import { AccountArea, dataObject, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_BARCODE_ISSUED = 'بارکد صادر شد.';
+const MSG_BARCODE_ISSUED = texts.barcodes.issued;
 
 function fresh() {
   return {
     barcodes: [] as BarcodeItem[],
+    /** Whether the list has arrived, and whether its last load failed. */
+    barcodesStatus: 'waiting' as ListStatus,
     /** The barcode returned by the last successful issue. */
     lastBarcode: null as BarcodeItem | null,
     /** Request form. */
@@ -27,6 +30,7 @@ export class BarcodesArea extends AccountArea<ReturnType<typeof fresh>> {
     const loaded = await fetchList(this.hub, '/barcodes', BarcodeItem.fromJson);
     if (loaded === null) return;
     this.account.barcodes = loaded.items;
+    this.account.barcodesStatus = loaded.failed ? 'failed' : 'loaded';
     this.hub.notify();
   }
 

@@ -1,15 +1,18 @@
 // The customer's businesses: the list, the registration form and its operation.
 
 import { BusinessItem } from '../models/models';
-import { fetchList } from './listLoad';
+import { fetchList, type ListStatus } from './listLoad';
 import { AccountArea, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_BUSINESS_SAVED = 'کسبوکار ثبت شد.';
+const MSG_BUSINESS_SAVED = texts.businesses.saved;
 export const DEFAULT_BIZ_TYPE = 'manufacturer';
 
 function fresh() {
   return {
     businesses: [] as BusinessItem[],
+    /** Whether the list has arrived, and whether its last load failed. */
+    businessesStatus: 'waiting' as ListStatus,
     /** Registration form: the name and the type key. */
     bizName: '',
     bizType: DEFAULT_BIZ_TYPE,
@@ -25,6 +28,7 @@ export class BusinessesArea extends AccountArea<ReturnType<typeof fresh>> {
     const loaded = await fetchList(this.hub, '/businesses', BusinessItem.fromJson);
     if (loaded === null) return;
     this.account.businesses = loaded.items;
+    this.account.businessesStatus = loaded.failed ? 'failed' : 'loaded';
     this.hub.notify();
   }
 

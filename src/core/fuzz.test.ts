@@ -13,6 +13,7 @@ import { recordFigures } from '../testing/figures';
 import { ApiClient, ApiException } from './apiClient';
 import { AppScreen, AppState, AppTab } from './appState';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from './storage';
+import { texts } from './texts';
 
 const RUNS = 10_000;
 /** A run's seed: ZARVEND_FUZZ_SEED when given (npm run reliability takes a fresh one and prints it), else a fixed one. */
@@ -210,9 +211,16 @@ function persianLiterals(file: string): string[] {
   return [...source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)].map((m) => m[1]).filter((t) => /[\u0600-\u06ff]/.test(t));
 }
 
-/** The state's modules: its face, what its areas share, and each area. */
+/** Every fixed text of the app's list of texts. */
+function fixedTexts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(fixedTexts);
+  return [];
+}
+
+/** The state's modules: its face, what its areas share, and each area; and the app's texts. */
 const STATE_MODULES = readdirSync(__dirname).filter((f) => /^(appState|stateHub|[a-zA-Z]+Area)\.ts$/.test(f));
-const FIXED_MESSAGES = new Set([...STATE_MODULES.flatMap(persianLiterals), ...persianLiterals('apiClient.ts')]);
+const FIXED_MESSAGES = new Set([...STATE_MODULES.flatMap(persianLiterals), ...persianLiterals('apiClient.ts'), ...fixedTexts(texts)]);
 
 /** The ordinary text form of a JSON value. */
 function textForm(value: unknown): string | null {

@@ -96,10 +96,10 @@ describe('labelMessage', () => {
     const message = labelMessage({ kind: 'own', source: 'ean13', gtin: '6260048000019', item: OWN });
     expect(message).toEqual({
       tone: 'good',
-      title: 'این بارکد از بارکدهای شماست.',
+      title: 'این بارکد از بارکد‌های شماست.',
       lines: ['محصول: زعفران ممتاز', 'برند: کوهسار', 'شمارهٔ بارکد: ۶۲۶۰۰۴۸۰۰۰۰۱۹'],
     });
-    expect(spokenMessage(message)).toBe('این بارکد از بارکدهای شماست. محصول: زعفران ممتاز برند: کوهسار شمارهٔ بارکد: ۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(spokenMessage(message)).toBe('این بارکد از بارکد‌های شماست. محصول: زعفران ممتاز برند: کوهسار شمارهٔ بارکد: ۶۲۶۰۰۴۸۰۰۰۰۱۹');
   });
 
   test('a misprint says what the check digit must be and the right number of the own barcode', () => {

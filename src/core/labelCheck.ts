@@ -7,6 +7,7 @@ import type { BarcodeItem } from '../models/models';
 import { gtinFromDigitalLink } from './digitalLink';
 import { ean13CheckDigit, isValidGtin13 } from './ean13';
 import { PersianDigits } from './persian';
+import { texts } from './texts';
 
 /** The symbologies the scanner looks for. */
 export type ScannedFormat = 'ean13' | 'qr';
@@ -131,43 +132,41 @@ const persian = (digits: string) => PersianDigits.toPersian(digits);
 const MAX_SHOWN_TEXT = 200;
 
 function itemLines(item: BarcodeItem): string[] {
-  const lines = [`محصول: ${item.productName === '' ? 'بی‌نام' : item.productName}`];
-  if (item.brand) lines.push(`برند: ${item.brand}`);
+  const t = texts.labelCheck;
+  const lines = [t.product(item.productName === '' ? t.unnamed : item.productName)];
+  if (item.brand) lines.push(t.brand(item.brand));
   return lines;
 }
 
 /** The answer to show, and to announce, for a verdict. */
 export function labelMessage(verdict: LabelVerdict): LabelMessage {
   const qr = verdict.kind !== 'notDigitalLink' && verdict.source === 'digitalLink';
+  const t = texts.labelCheck;
   switch (verdict.kind) {
     case 'own':
       return {
         tone: 'good',
-        title: qr ? 'این کد QR پیوند دیجیتال GS1 یکی از بارکدهای شماست.' : 'این بارکد از بارکدهای شماست.',
-        lines: [...itemLines(verdict.item), `شمارهٔ بارکد: ${persian(verdict.gtin)}`],
+        title: qr ? t.ownQr : t.own,
+        lines: [...itemLines(verdict.item), t.number(persian(verdict.gtin))],
       };
     case 'foreign':
       return {
         tone: 'warning',
-        title: qr
-          ? 'این کد QR پیوند دیجیتال GS1 است، اما بارکد آن از بارکدهای شما نیست.'
-          : 'این بارکد معتبر است، اما از بارکدهای شما نیست.',
-        lines: [`شمارهٔ بارکد: ${persian(verdict.gtin)}`],
+        title: qr ? t.foreignQr : t.foreign,
+        lines: [t.number(persian(verdict.gtin))],
       };
     case 'badCheckDigit': {
       const lines = [
-        `شمارهٔ خوانده‌شده: ${persian(verdict.digits)}`,
-        `با دوازده رقم نخست این شماره، رقم کنترل باید ${persian(String(verdict.expected))} باشد، نه ${persian(verdict.digits[12])}.`,
+        t.numberRead(persian(verdict.digits)),
+        t.checkDigitShouldBe(persian(String(verdict.expected)), persian(verdict.digits[12])),
       ];
       if (verdict.item !== null) {
-        lines.push(`شمارهٔ درست بارکد «${verdict.item.productName}» شما ${persian(latin(verdict.item.code)!)} است.`);
+        lines.push(t.rightNumber(verdict.item.productName, persian(latin(verdict.item.code)!)));
       }
-      lines.push('پیش از چاپ دوباره، شمارهٔ برچسب را با بارکد صادرشده مقایسه کنید.');
+      lines.push(t.compareBeforePrinting);
       return {
         tone: 'bad',
-        title: qr
-          ? 'رقم کنترل شمارهٔ این کد QR نادرست است: کد اشتباه ساخته شده است.'
-          : 'رقم کنترل این بارکد نادرست است: برچسب اشتباه چاپ شده است.',
+        title: qr ? t.badCheckDigitQr : t.badCheckDigit,
         lines,
       };
     }
@@ -175,8 +174,8 @@ export function labelMessage(verdict: LabelVerdict): LabelMessage {
       const text = verdict.text.length > MAX_SHOWN_TEXT ? `${verdict.text.slice(0, MAX_SHOWN_TEXT)}…` : verdict.text;
       return {
         tone: 'info',
-        title: 'این کد QR پیوند دیجیتال GS1 نیست.',
-        lines: [`متن کد: ${text}`],
+        title: t.notDigitalLink,
+        lines: [t.codeText(text)],
       };
     }
   }
@@ -189,42 +188,18 @@ export function labelMessage(verdict: LabelVerdict): LabelMessage {
 export type CameraProblem = 'denied' | 'blocked' | 'unavailable';
 
 /** What the scanner says while the device asks the customer for the camera. */
-export const CAMERA_REASON =
-  'برای خواندن بارکد و کد QR برچسب، زروند به دوربین دسترسی می‌خواهد. تصویری ذخیره یا فرستاده نمی‌شود.';
+export const CAMERA_REASON = texts.labelCheck.cameraReason;
 
 /** What the scanner says while the camera looks for a code. */
-export const SCANNING_HINT = 'بارکد یا کد QR برچسب را روبه‌روی دوربین بگیرید.';
+export const SCANNING_HINT = texts.labelCheck.scanningHint;
 
 /** What the scanner says when the camera cannot be used; `web` for a browser, otherwise a phone. */
 export function cameraMessage(problem: CameraProblem, web: boolean): LabelMessage {
-  if (problem === 'unavailable') {
-    return {
-      tone: 'bad',
-      title: 'دوربینی در این دستگاه پیدا نشد.',
-      lines: ['برچسب را با دستگاهی که دوربین دارد بررسی کنید.'],
-    };
-  }
-  if (web) {
-    return {
-      tone: 'bad',
-      title: 'اجازهٔ دسترسی به دوربین داده نشد.',
-      lines: [
-        'در مرورگر، روی نماد کنار نشانی صفحه بزنید، دسترسی به دوربین را برای این سایت مجاز کنید و سپس «تلاش دوباره» را بزنید.',
-      ],
-    };
-  }
-  if (problem === 'denied') {
-    return {
-      tone: 'bad',
-      title: 'اجازهٔ دسترسی به دوربین داده نشد.',
-      lines: ['برای بررسی برچسب، «تلاش دوباره» را بزنید و در پرسش گوشی، دسترسی به دوربین را مجاز کنید.'],
-    };
-  }
-  return {
-    tone: 'bad',
-    title: 'دسترسی زروند به دوربین بسته است.',
-    lines: ['«باز کردن تنظیمات» را بزنید و در بخش مجوزهای زروند، دسترسی به دوربین را روشن کنید.'],
-  };
+  const t = texts.labelCheck;
+  if (problem === 'unavailable') return { tone: 'bad', title: t.noCamera, lines: [t.useAnotherDevice] };
+  if (web) return { tone: 'bad', title: t.cameraRefusedInBrowser, lines: [t.allowInBrowser] };
+  if (problem === 'denied') return { tone: 'bad', title: t.cameraRefusedOnPhone, lines: [t.allowOnPhone] };
+  return { tone: 'bad', title: t.cameraBlocked, lines: [t.allowInSettings] };
 }
 
 /** One text for a screen reader to say: the title and the lines. */

@@ -3,6 +3,13 @@
 import { isJsonObject, type JsonObject } from './json';
 import { MalformedAnswer, type StateHub } from './stateHub';
 
+/**
+ * Where one of the account's lists stands: `waiting` until a load has ended in this session,
+ * then `loaded` when the last load brought the list and `failed` when it could not. An empty
+ * list that is `loaded` means that nothing is registered; one that is not says nothing of the kind.
+ */
+export type ListStatus = 'waiting' | 'loaded' | 'failed';
+
 /** What a list load brought: the decoded items, or an empty list and the mark that it failed. */
 export interface ListLoad<T> {
   items: T[];

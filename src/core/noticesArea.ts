@@ -1,5 +1,5 @@
 // The agency's notices: the device's registration, the poll for unread notices every
-// `pollMs`, the badge count and the banner of the newest notice.
+// `pollMs`, the badge count, and the banner with the notices waiting behind it.
 
 import { AppNotification } from '../models/models';
 import type { AppState } from './appState';
@@ -16,13 +16,15 @@ function fresh() {
     unreadCount: 0,
     /** The notice in the banner. */
     banner: null as AppNotification | null,
+    /** Notices taken by a poll and not shown yet, oldest first: each comes when the one before is closed. */
+    pendingNotices: [] as AppNotification[],
   };
 }
 
 export class NoticesArea extends AccountArea<ReturnType<typeof fresh>> {
   /** The poll; a sign-out cancels it and the field keeps the cancelled timer. */
   pollTimer: Timer | null = null;
-  /** Notices already put into the banner, in this run: one dismissed never comes back. */
+  /** Notices already taken for the banner, in this run: one dismissed never comes back. */
   seenNotificationIds = new Set<number>();
 
   /** `face` is the state's: the pipeline and the poll's timer run its operations. */
@@ -101,7 +103,7 @@ export class NoticesArea extends AccountArea<ReturnType<typeof fresh>> {
       // The answer belongs to a session that has ended since: it must not reach the next one.
       if (!asked.current) return;
       const data = dataObject(envelope, '/notifications data');
-      const before = { unread: this.account.unreadCount, banner: this.account.banner };
+      const before = { unread: this.account.unreadCount, banner: this.account.banner, pending: this.account.pendingNotices };
       const rawItems = data.items;
       if (rawItems !== undefined && rawItems !== null && !Array.isArray(rawItems)) {
         throw new MalformedAnswer('notification items');
@@ -115,14 +117,16 @@ export class NoticesArea extends AccountArea<ReturnType<typeof fresh>> {
         if (count === null) throw new MalformedAnswer('unread count');
         this.account.unreadCount = count;
       }
-      // Backwards, so that of several new notices the one nearest the front stays in the banner.
+      // The list runs from the newest notice to the oldest: walked backwards, the new ones are
+      // taken oldest first. The first goes into an empty banner, the others wait behind it, and
+      // every one is seen, so that none is shown twice and none is lost.
       for (let i = items.length - 1; i >= 0; i -= 1) {
         const item = items[i];
         if (!isJsonObject(item)) throw new MalformedAnswer('notification item');
         const notice = AppNotification.fromJson(item);
         if (!this.seenNotificationIds.has(notice.id)) {
           this.seenNotificationIds.add(notice.id);
-          this.account.banner = notice;
+          this._take(notice);
         }
       }
       if (items.length > 0) {
@@ -134,14 +138,25 @@ export class NoticesArea extends AccountArea<ReturnType<typeof fresh>> {
         }
       }
       // A poll that changes nothing (the usual one) announces nothing: nothing is drawn again.
-      if (this.account.unreadCount !== before.unread || this.account.banner !== before.banner) this.hub.notify();
+      const { unreadCount, banner, pendingNotices } = this.account;
+      if (unreadCount !== before.unread || banner !== before.banner || pendingNotices !== before.pending) this.hub.notify();
     } catch {
       // The poll is best effort: a failed one shows nothing and waits for the next tick.
     }
   }
 
+  /** Shows `notice` in the banner, or queues it behind the one shown. */
+  private _take(notice: AppNotification): void {
+    const account = this.account;
+    if (account.banner === null) account.banner = notice;
+    else account.pendingNotices = [...account.pendingNotices, notice];
+  }
+
+  /** Closes the banner; the next waiting notice, if any, takes its place. */
   dismissBanner(): void {
-    this.account.banner = null;
+    const [next, ...rest] = this.account.pendingNotices;
+    this.account.banner = next ?? null;
+    this.account.pendingNotices = rest;
     this.hub.notify();
   }
 }

@@ -3,11 +3,35 @@
 
 import { AppUser } from '../models/models';
 import type { AppState } from './appState';
+import { JalaliDate } from './jalali';
 import { PersianDigits } from './persian';
 import { AccountArea, AppScreen, AppTab, dataObject, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_BIRTH_DATE = 'تاریخ تولد را از تقویم شمسی انتخاب کنید.';
-const MSG_PROFILE_SAVED = 'پروفایل ذخیره شد.';
+const MSG_BIRTH_DATE = texts.profile.birthDateMissing;
+const MSG_PROFILE_SAVED = texts.profile.saved;
+
+/** The birth date as typed or stored, trimmed, with "-" for "/" and Latin digits. */
+function normalizedBirthDate(text: string): string {
+  return PersianDigits.toLatin(text.trim().replace(/\//g, '-'));
+}
+
+/**
+ * The birth date as the save sends it: the Gregorian year-month-day of four, two and two Latin
+ * digits, a day of the calendar that the date field shows as exactly this date. Null for any
+ * other text (of another shape, or no such day: 2024-13-45), which the field shows as no date.
+ */
+export function serviceBirthDate(text: string): string | null {
+  const normalized = normalizedBirthDate(text);
+  if (!/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(normalized)) return null;
+  const date = JalaliDate.parseApiDate(normalized);
+  return date !== null && date.toApiDate() === normalized ? normalized : null;
+}
+
+/** What the date field shows for a stored birth date: the date the save would send, or none. */
+export function shownBirthDate(text: string): string {
+  return serviceBirthDate(text) ?? '';
+}
 
 function fresh() {
   return {
@@ -69,10 +93,11 @@ export class ProfileArea extends AccountArea<ReturnType<typeof fresh>> {
         await this._face.loadDashboard();
       },
       () => {
-        // The normalised date is kept whatever the check below decides.
-        birthDate = PersianDigits.toLatin(this.account.birthDate.trim().replace(/\//g, '-'));
+        // The normalised date is kept whatever the check below decides. The date sent is the
+        // one the field shows: a text that it shows as no date chosen is refused.
+        birthDate = normalizedBirthDate(this.account.birthDate);
         this.account.birthDate = birthDate;
-        return /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(birthDate) ? null : MSG_BIRTH_DATE;
+        return serviceBirthDate(birthDate) === null ? MSG_BIRTH_DATE : null;
       },
     );
   }

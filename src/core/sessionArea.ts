@@ -5,8 +5,9 @@ import { AppUser } from '../models/models';
 import type { AppState } from './appState';
 import { isJsonObject, jsonText } from './json';
 import { AppScreen, AppTab, MalformedAnswer, dataObject, outcome, type SessionTicket, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_CODE_INCOMPLETE = 'کد ۳ رقمی را کامل وارد کنید.';
+const MSG_CODE_INCOMPLETE = texts.otp.codeIncomplete;
 
 /** What a session reads and runs of the other areas, through the state's face. */
 export type SessionFace = Pick<
@@ -156,9 +157,10 @@ export class SessionArea {
 
   /**
    * Ends the session. Besides the token, every area forgets what the account brought into
-   * memory (the user, lists, last barcode, tracking answer, notice banner and count, form
-   * values) and the poll stops, so the next customer on this device starts clean. The
-   * countdown, the connectivity watch, the seen notice ids, `mobile` and `tab` stay; a silent
+   * memory (the user, lists, last barcode, tracking answer, notice banner, waiting notices and
+   * count, form values) and the poll stops, and the mobile number is forgotten too (the mobile
+   * field shows it, and its button would send it), so the next customer on this device starts
+   * clean. The countdown, the connectivity watch, the seen notice ids and `tab` stay; a silent
    * sign-out keeps the messages. A form action still waiting for the service is released: its
    * answer will be dropped.
    */
@@ -172,6 +174,7 @@ export class SessionArea {
     hub.endSession();
     await storage.clearToken();
     hub.forgetAccount();
+    this._face.mobile = '';
     this._face.clearOtp();
     if (!silent) hub.clearMessages();
     hub.screen = (await storage.welcomeSeen) ? AppScreen.auth : AppScreen.welcome;

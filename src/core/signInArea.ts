@@ -1,14 +1,17 @@
 // Signing in, up to the code: the welcome slides, the mobile number and the code request with
-// its resend countdown, and the three code boxes. None of it belongs to an account: the number,
-// the countdown and the slide survive a sign-out.
+// its resend countdown, and the three code boxes. None of it belongs to an account: the
+// countdown and the slide survive a sign-out, and the sign-out empties the number (the
+// session's own step, since a sign-in that fails to store its token forgets the account but
+// keeps the number on the code screen).
 
 import { isJsonObject, jsonInteger, jsonText } from './json';
 import { PersianDigits } from './persian';
 import { AppScreen, type StateHub, type Timer } from './stateHub';
+import { texts } from './texts';
 
-const MSG_MOBILE_INVALID = 'شماره موبایل باید با ۰۹ شروع شود و دقیقاً ۱۱ رقم باشد.';
-const MSG_RATE_LIMIT = 'حداکثر هر ۵ دقیقه یکبار میتوانید کد درخواست کنید.';
-const MSG_CODE_SENT = 'کد تأیید ارسال شد.';
+const MSG_MOBILE_INVALID = texts.auth.mobileInvalid;
+const MSG_RATE_LIMIT = texts.auth.rateLimited;
+const MSG_CODE_SENT = texts.auth.codeSent;
 const DEFAULT_COOLDOWN_SECONDS = 300;
 const SLIDE_COUNT = 3;
 

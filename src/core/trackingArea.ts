@@ -2,8 +2,9 @@
 
 import { isJsonObject, type JsonObject } from './json';
 import { AccountArea, MalformedAnswer, type StateHub } from './stateHub';
+import { texts } from './texts';
 
-const MSG_TRACK_CODE = 'کد رهگیری باید ۱۲ رقم باشد.';
+const MSG_TRACK_CODE = texts.track.codeLength;
 
 function fresh() {
   return {

@@ -63,7 +63,7 @@ test('list records decode leniently', () => {
   expect(BarcodeItem.fromJson({ product_name: 'چای', barcode: 6260048000015 })).toEqual(new BarcodeItem('چای', null, '6260048000015'));
   expect(BarcodeItem.fromJson({ code: null, barcode: 'b' }).code).toBe('b');
   expect(BarcodeItem.fromJson({})).toEqual(new BarcodeItem('', null, null));
-  expect(new BusinessItem('x', 'supplier').typeLabel).toBe('تأمینکننده');
+  expect(new BusinessItem('x', 'supplier').typeLabel).toBe('تأمین‌کننده');
   expect(new BusinessItem('x', 'wholesale').typeLabel).toBe('wholesale');
   expect(BusinessItem.fromJson({}).typeLabel).toBe('');
 });

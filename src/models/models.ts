@@ -3,6 +3,7 @@
 // that check belongs to the caller, which hands these decoders JSON objects only.
 
 import { jsonText, jsonTextOrEmpty, type JsonObject } from '../core/json';
+import { texts } from '../core/texts';
 
 /** The signed-in customer. */
 export class AppUser {
@@ -37,17 +38,11 @@ export class AppUser {
   }
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  INITIAL_REGISTER: 'ثبت اولیه',
-  LOGGED_IN: 'وارد شده',
-  DRAFT_EDITED: 'ویرایش شده',
-  PENDING_APPROVAL: 'در انتظار تأیید',
-  APPROVED: 'تأیید شده',
-};
+const STATUS_LABELS = texts.profile.statusLabels;
 
 /** The Persian label of a profile status; an unknown key is returned as it is, none gives "—". */
 export function statusLabel(status: string | null | undefined): string {
-  if (status === null || status === undefined) return '—';
+  if (status === null || status === undefined) return texts.none;
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
@@ -95,12 +90,10 @@ export class BarcodeItem {
 }
 
 /** The kinds of activity a business can register, in the order the selector offers them. */
-export const BUSINESS_TYPES: readonly { key: string; label: string }[] = [
-  { key: 'manufacturer', label: 'تولیدکننده' },
-  { key: 'importer', label: 'واردکننده' },
-  { key: 'supplier', label: 'تأمینکننده' },
-  { key: 'service', label: 'خدماتی' },
-];
+export const BUSINESS_TYPES: readonly { key: string; label: string }[] = Object.entries(texts.businesses.typeLabels).map(([key, label]) => ({
+  key,
+  label,
+}));
 
 /** One registered business. */
 export class BusinessItem {

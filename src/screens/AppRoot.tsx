@@ -1,5 +1,6 @@
 import { Activity, createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { AppScreen } from '../core/appState';
 import { useAppSelector } from '../ui/appScope';
@@ -77,13 +78,16 @@ export function AppRoot() {
     <View style={styles.fill}>
       <Coverable covered={offline}>
         <View style={styles.fill} {...mainLandmark}>
-          {screen}
-          <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
-            <HomeShell />
-          </Prepared>
-          <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
-            <ProfileGateScreen />
-          </Prepared>
+          {/* Lists that drop down over a screen are drawn here, inside the main landmark. */}
+          <Portal.Host>
+            {screen}
+            <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
+              <HomeShell />
+            </Prepared>
+            <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
+              <ProfileGateScreen />
+            </Prepared>
+          </Portal.Host>
         </View>
       </Coverable>
       <OfflineOverlay offline={offline} />

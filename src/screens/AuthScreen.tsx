@@ -1,47 +1,40 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PersianDigits } from '../core/persian';
 import { AppScreen } from '../core/appState';
+import { texts } from '../core/texts';
 import { useAppFields, useAppState } from '../ui/appScope';
 import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors } from '../ui/theme';
 import { AppText } from '../widgets/AppText';
-import { AppTextField } from '../widgets/AppTextField';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
 import { FormPage, MainButton } from '../widgets/FormPage';
+import { FormTextField } from '../widgets/FormTextField';
 import { digitsOnly } from '../widgets/inputFilters';
 
 const MOBILE_MAX = 11;
+const mobileFilter = (raw: string, previous: string) => digitsOnly(raw, previous, MOBILE_MAX);
 
 export function AuthScreen() {
   useReplacesFirstPaint(AppScreen.auth);
   const state = useAppState();
   const { loading, error, info, success } = useAppFields('loading', 'error', 'info', 'success');
-  // The field's own text: empty each time the screen is shown anew.
-  const [text, setText] = useState('');
-
-  const onChangeText = (raw: string) => {
-    const next = digitsOnly(raw, text, MOBILE_MAX);
-    setText(next);
-    state.setFormField('mobile', PersianDigits.toLatin(next));
-  };
   const send = () => {
     state.sendOtp().catch(() => {});
   };
 
   return (
-    <FormPage title="ورود به سیستم" loading={loading}>
+    <FormPage title={texts.auth.title} loading={loading}>
       <View style={styles.badge}>
         <DecorativeIcon name="qrcode" size={36} color={AppTheme.light.colors.onPrimaryContainer} />
       </View>
       <MessageBanner error={error} info={info} success={success} />
-      <AppTextField
-        label="شماره موبایل"
-        hint="09123456789"
+      {/* The number being signed in: empty after a sign-out, the number sent after "تغییر شماره تلفن". */}
+      <FormTextField
+        field="mobile"
+        filter={mobileFilter}
+        label={texts.auth.mobileLabel}
+        hint={texts.auth.mobileHint}
         icon="cellphone"
-        value={text}
-        onChangeText={onChangeText}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel"
@@ -51,8 +44,8 @@ export function AuthScreen() {
         testID="mobile-field"
         invalid={error !== ''}
       />
-      <AppText style={styles.terms} testID="auth-terms">استفاده از این سیستم به معنی قبول کلیه قوانین میباشد.</AppText>
-      <MainButton label="دریافت کد" onPress={send} disabled={loading} testID="send-otp" />
+      <AppText style={styles.terms} testID="auth-terms">{texts.auth.terms}</AppText>
+      <MainButton label={texts.auth.send} onPress={send} disabled={loading} testID="send-otp" />
     </FormPage>
   );
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { AppScreen, AppState, AppTab } from '../core/appState';
+import { texts } from '../core/texts';
 import { AppStorage, MemoryStore, TOKEN_KEY, WELCOME_KEY } from '../core/storage';
 import { AppNotification, AppUser } from '../models/models';
 import { change, disposedAfterEach, parentOf, show, type HostJson } from '../testing/renderApp';
-import { HOME_TABS } from './HomeShell';
-import { settle } from './tabs/homeTesting';
+import { HOME_TABS, navLayout } from './HomeShell';
+import { listAnswer, settle } from './tabs/homeTesting';
 import { FakeApi } from '../testing/fakeApi';
 import { DecorativeIcon } from '../widgets/common';
 
@@ -88,6 +89,28 @@ describe('HomeShell', () => {
       expect(screen.queryByText('درخواست ثبت شد')).toBeNull();
     });
 
+    test('of two notices one poll took, the older is shown first and the other follows when it is closed', async () => {
+      const { api, state } = setup();
+      state.api.token = 'tok-1';
+      api.on('GET /notifications', {
+        success: true,
+        data: { items: [{ id: 12, title: 'دوم', body: 'متن دوم' }, { id: 11, title: 'اول', body: 'متن اول' }], unread: 2 },
+      });
+      api.on('POST /notifications/read', { success: true });
+      show(state);
+
+      await act(() => state.pollNotifications());
+      expect(within(screen.getByTestId('notif-banner')).getByText('اول')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('notif-banner')).getByText('متن اول')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('notif-close'));
+      expect(within(screen.getByTestId('notif-banner')).getByText('دوم')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('notif-banner')).getByText('متن دوم')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('notif-close'));
+      expect(screen.queryByTestId('notif-banner')).toBeNull();
+    });
+
     test('appears when a notice arrives', () => {
       const { state } = setup();
       show(state);
@@ -143,8 +166,8 @@ describe('HomeShell', () => {
     const TABS = [
       { index: 0, tab: AppTab.home, title: 'داشبورد', label: 'داشبورد', body: 'home-greeting' },
       { index: 1, tab: AppTab.profile, title: 'پروفایل', label: 'پروفایل', body: 'profile-save' },
-      { index: 2, tab: AppTab.business, title: 'کسبوکار', label: 'کسبوکار', body: 'business-name' },
-      { index: 3, tab: AppTab.barcodes, title: 'بارکدها', label: 'بارکدها', body: 'barcode-product' },
+      { index: 2, tab: AppTab.business, title: 'کسب‌وکار', label: 'کسب‌وکار', body: 'business-name' },
+      { index: 3, tab: AppTab.barcodes, title: 'بارکد‌ها', label: 'بارکد‌ها', body: 'barcode-product' },
       { index: 4, tab: AppTab.track, title: 'پیگیری درخواست', label: 'پیگیری', body: 'track-code' },
     ];
 
@@ -189,7 +212,7 @@ describe('HomeShell', () => {
       expect(api.callsTo('GET /barcodes')).toHaveLength(2);
     });
 
-    test('while the business list loads the previous tab stays; a failed load shows the empty-list text', async () => {
+    test('while the business list loads the previous tab stays; a failed load says so, not "nothing registered", and offers a reload', async () => {
       const { api, state } = setup();
       let release!: () => void;
       api.on('GET /businesses', () => new Promise((_, reject) => (release = () => reject(new Error('connection reset')))));
@@ -202,8 +225,17 @@ describe('HomeShell', () => {
 
       release();
       await settle();
-      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسبوکار', { exact: true });
-      expect(screen.getByTestId('businesses-empty')).toHaveTextContent('هنوز کسبوکاری ثبت نشده است.');
+      expect(screen.getByTestId('app-bar-title')).toHaveTextContent('کسب‌وکار', { exact: true });
+      expect(screen.queryByTestId('businesses-empty')).toBeNull();
+      expect(screen.getByTestId('businesses-empty-failed')).toHaveTextContent('فهرست بارگیری نشد.' + 'تلاش دوباره');
+
+      // The reload runs the list request again; the list that arrives replaces the failure.
+      api.on('GET /businesses', listAnswer([{ name: 'پخش البرز', type: 'importer' }]));
+      fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await settle();
+      expect(api.callsTo('GET /businesses')).toHaveLength(2);
+      expect(screen.queryByTestId('businesses-empty-failed')).toBeNull();
+      expect(screen.getAllByTestId('business-row')).toHaveLength(1);
     });
 
     test('a tab body is made afresh on each change: its boxes start from the stored values', async () => {
@@ -274,7 +306,98 @@ describe('HomeShell', () => {
     state.unreadCount = 2;
     show(state);
 
-    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلانها: 2');
+    expect(screen.getByTestId('unread-bell').props.accessibilityLabel).toBe('اعلان‌ها: 2');
     expect(screen.getByRole('button', { name: 'خروج' })).toBe(screen.getByTestId('sign-out'));
+  });
+});
+
+describe('HomeShell for screen readers', () => {
+  /** The views the screen reader's focus was sent to (the phones' way of moving it), by test id. */
+  function focusSent() {
+    const spy = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    return {
+      targets: () => spy.mock.calls.filter(([, event]) => event === 'focus').map(([node]) => (node as unknown as { props?: { testID?: string } })?.props?.testID ?? '?'),
+      clear: () => spy.mockClear(),
+    };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the bar is a tab list named for what it holds', () => {
+    const { state } = setup();
+    show(state);
+    expect(screen.getByTestId('home-nav').props.accessibilityLabel).toBe(texts.home.tabList);
+  });
+
+  test('a tab chosen on the bar leaves the focus on the bar; one chosen from the dashboard gives it to the new title', async () => {
+    const { api, state } = setup();
+    api.on('GET /businesses', { success: true, data: { items: [] } });
+    const sent = focusSent();
+    show(state);
+    await settle();
+    sent.clear();
+
+    fireEvent.press(screen.getByTestId('nav-4'));
+    await settle();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent(texts.home.tabs.track.title, { exact: true });
+    expect(sent.targets()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('nav-0'));
+    await settle();
+    fireEvent.press(screen.getByTestId('quick-business'));
+    await settle();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent(texts.home.tabs.business.title, { exact: true });
+    expect(sent.targets()).toEqual(['app-bar-title']);
+  });
+
+  test('closing the last notice gives the focus to the title; a new notice is announced with its code spelled', () => {
+    const { state } = setup();
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const sent = focusSent();
+    show(state);
+    sent.clear();
+    announced.mockClear();
+
+    expect(screen.getByTestId('notice-region').props.accessibilityLiveRegion).toBe('polite');
+    change(state, (s) => {
+      s.banner = new AppNotification(5, 'درخواست ثبت شد', 'کد رهگیری: 123456789012');
+    });
+    // Android reads the live region out itself; iOS, which has none, has the app announce it.
+    expect(announced.mock.calls).toEqual(Platform.OS === 'ios' ? [['درخواست ثبت شد. کد رهگیری: ۱ ۲ ۳ ۴ ۵ ۶ ۷ ۸ ۹ ۰ ۱ ۲']] : []);
+    // The drawn body keeps its digits; a reader gets them spelled.
+    expect(screen.getByText('کد رهگیری: 123456789012').props.accessibilityLabel).toBe('کد رهگیری: ۱ ۲ ۳ ۴ ۵ ۶ ۷ ۸ ۹ ۰ ۱ ۲');
+
+    fireEvent.press(screen.getByTestId('notif-close'));
+    expect(screen.queryByTestId('notif-banner')).toBeNull();
+    expect(sent.targets()).toEqual(['app-bar-title']);
+  });
+
+  test('a new unread count is read out from its live region (announced on iOS); none is not', () => {
+    const { state } = setup();
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    show(state);
+    announced.mockClear();
+    expect(screen.getByTestId('unread-region').props.accessibilityLiveRegion).toBe('polite');
+    change(state, (s) => {
+      s.unreadCount = 3;
+    });
+    expect(screen.getByTestId('unread-region')).toContainElement(screen.getByTestId('unread-bell'));
+    expect(announced.mock.calls).toEqual(Platform.OS === 'ios' ? [[texts.home.unread('3')]] : []);
+    change(state, (s) => {
+      s.unreadCount = 0;
+    });
+    expect(announced).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+  });
+});
+
+describe('navLayout: the bar when the labels do not fit', () => {
+  const labels = [42, 40, 44, 40, 34];
+  test.each([
+    { given: 'a 390-unit bar: every label fits its fifth', width: 390, widths: labels, selected: 0, compact: false, selectedWidth: 78 },
+    { given: 'not yet measured', width: 0, widths: [], selected: 0, compact: false, selectedWidth: 0 },
+    { given: 'a 195-unit bar (200 % zoom): the chosen label alone, in a share wide enough', width: 195, widths: labels, selected: 2, compact: true, selectedWidth: 50 },
+    { given: 'a 195-unit bar, a short chosen label: its fifth is enough', width: 195, widths: [20, 20, 20, 20, 60], selected: 0, compact: true, selectedWidth: 39 },
+    { given: 'doubled text on 390 units', width: 390, widths: labels.map((w) => 2 * w), selected: 4, compact: true, selectedWidth: 78 },
+  ])('$given', ({ width, widths, selected, compact, selectedWidth }) => {
+    expect(navLayout(width, widths, selected)).toEqual({ compact, selectedWidth });
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
+import { texts } from '../core/texts';
 import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
 import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { appColors } from '../ui/theme';
@@ -19,7 +20,7 @@ export function _formatCooldown(seconds: number): string {
 }
 
 const INSTRUCTION_ID = 'otp-instruction';
-const RESEND_LABEL = 'ارسال مجدد کد';
+const RESEND_LABEL = texts.otp.resend;
 
 /**
  * The resend button appears in a polite live region, so its appearance is read out once; the
@@ -39,7 +40,7 @@ function Countdown() {
   const seconds = useAppSelector((s) => s.cooldownSeconds);
   return (
     <AppText variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
-      {'ارسال مجدد پس از ' + _formatCooldown(seconds)}
+      {texts.otp.resendIn(_formatCooldown(seconds))}
     </AppText>
   );
 }
@@ -59,25 +60,26 @@ export function OtpScreen() {
   };
 
   return (
-    <FormPage title="کد پیامک شده را وارد کنید" loading={loading}>
+    <FormPage title={texts.otp.title} loading={loading}>
       <AppText variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
-        {'کد ۳ رقمی ارسالشده به ' + mobile + ' را وارد کنید.'}
+        {texts.otp.instruction(mobile)}
       </AppText>
       <MessageBanner error={error} info={info} />
       <OtpInput digits={otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} labelledBy={INSTRUCTION_ID} />
-      <MainButton label="ورود" onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
+      <MainButton label={texts.otp.verify} onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
       <AppButton
         mode="text"
+        textColor={appColors.emphasis}
         onPress={() => state.goToAuth()}
         disabled={counting || loading}
         labelStyle={buttonLabelStyle}
         testID="change-number"
       >
-        تغییر شماره تلفن
+        {texts.otp.changeNumber}
       </AppButton>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (
-          <AppButton mode="text" onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
+          <AppButton mode="text" textColor={appColors.emphasis} onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
             {RESEND_LABEL}
           </AppButton>
         ) : null}

@@ -3,18 +3,19 @@
 // the save button. The hosts differ only in what they pass: the national id's filter, the
 // button's text, the header and the test ids.
 
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { PersianDigits } from '../core/persian';
+import { shownBirthDate } from '../core/profileArea';
+import { texts } from '../core/texts';
 import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
-import { AppTextField } from '../widgets/AppTextField';
 import { MessageBanner } from '../widgets/common';
 import { MainButton } from '../widgets/FormPage';
-import { digitsCut } from '../widgets/inputFilters';
+import { FormTextField } from '../widgets/FormTextField';
+import { digitsOnly } from '../widgets/inputFilters';
 import { JalaliDateField } from '../widgets/JalaliDateField';
 
 const NATIONAL_ID_MAX = 10;
-const BIRTH_DATE_LABEL = 'تاریخ تولد (شمسی)';
+const BIRTH_DATE_LABEL = texts.profile.birthDate;
 
 export interface ProfileFormIds {
   first: string;
@@ -27,8 +28,8 @@ export interface ProfileFormIds {
 
 export interface ProfileFormProps {
   /**
-   * The national id as the gate takes it (`digits`: only the digits 0 to 9, at most ten, stored
-   * in Latin digits) or as the tab does (`free`: any text of any length, stored as typed; the
+   * The national id as the gate takes it (`digits`: only the Latin digits 0 to 9, at most ten)
+   * or as the tab does (`free`: any text of any length, stored as typed; the
    * save sends its digits in Latin).
    */
   nationalId: 'digits' | 'free';
@@ -44,10 +45,21 @@ function ProfileMessages() {
   return <MessageBanner error={error} success={success} />;
 }
 
+/** The birth date as the save will send it: a date the save would refuse shows as none chosen. */
 function BirthDate({ testID }: { testID: string }) {
   const state = useAppState();
-  const birthDate = useAppSelector((s) => s.birthDate);
-  return <JalaliDateField label={BIRTH_DATE_LABEL} value={birthDate} onChanged={(text) => state.setBirthDate(text)} testID={testID} />;
+  const birthDate = useAppSelector((s) => shownBirthDate(s.birthDate));
+  // Once a save is refused, a date still not chosen is marked invalid.
+  const refused = useAppSelector((s) => s.error !== '');
+  return (
+    <JalaliDateField
+      label={BIRTH_DATE_LABEL}
+      value={birthDate}
+      onChanged={(text) => state.setBirthDate(text)}
+      invalid={refused && birthDate.trim() === ''}
+      testID={testID}
+    />
+  );
 }
 
 /** The save button: the busy flag redraws it alone. */
@@ -60,75 +72,42 @@ function SaveButton({ label, testID }: { label: string; testID: string }) {
   return <MainButton label={label} onPress={save} disabled={loading} testID={testID} />;
 }
 
+/** The national id as the gate takes it: only the digits 0 to 9, at most ten; a full field refuses more. */
+const nationalDigits = (raw: string, previous: string) => digitsOnly(raw, previous, NATIONAL_ID_MAX);
+
 export function ProfileForm({ nationalId, saveLabel, header, testIDs }: ProfileFormProps) {
-  const state = useAppState();
-  // The fields' editing buffers, seeded from the state; every edit is written through.
-  const [first, setFirst] = useState(() => state.firstName);
-  const [last, setLast] = useState(() => state.lastName);
-  const [national, setNational] = useState(() => state.nationalId);
-  const [email, setEmail] = useState(() => state.email);
-  // Seeded again when another user signs in: the browser draws the gate while the code is still
-  // being checked, before the user's profile has filled the state.
-  const user = useAppSelector((s) => s.user);
-  const [seededFor, setSeededFor] = useState(user);
-  if (seededFor !== user) {
-    setSeededFor(user);
-    setFirst(state.firstName);
-    setLast(state.lastName);
-    setNational(state.nationalId);
-    setEmail(state.email);
-  }
-
-  const onFirst = (text: string) => {
-    setFirst(text);
-    state.setFormField('firstName', text);
-  };
-  const onLast = (text: string) => {
-    setLast(text);
-    state.setFormField('lastName', text);
-  };
-  const onNational = (raw: string) => {
-    if (nationalId === 'digits') {
-      const text = digitsCut(raw, NATIONAL_ID_MAX);
-      setNational(text);
-      state.setFormField('nationalId', PersianDigits.toLatin(text));
-    } else {
-      setNational(raw);
-      state.setFormField('nationalId', raw);
-    }
-  };
-  const onEmail = (text: string) => {
-    setEmail(text);
-    state.setFormField('email', text);
-  };
-
+  // Each box shows its form value and writes every edit through: a refill of the form (the tab
+  // chosen again, a sign-in, a save) shows in the boxes at once, and typing redraws one box.
+  // Every field is required: once a save is refused, those still empty are marked invalid (the
+  // service names the field in its message, which the banner shows).
   return (
     <>
       <ProfileMessages />
       {header}
-      <AppTextField label="نام" value={first} onChangeText={onFirst} autoComplete="given-name" textContentType="givenName" testID={testIDs.first} />
-      <AppTextField label="نام خانوادگی" value={last} onChangeText={onLast} autoComplete="family-name" textContentType="familyName" testID={testIDs.last} />
-      <AppTextField
-        label="کد ملی"
-        value={national}
-        onChangeText={onNational}
+      <FormTextField field="firstName" label={texts.profile.firstName} autoComplete="given-name" textContentType="givenName" invalidIfEmpty testID={testIDs.first} />
+      <FormTextField field="lastName" label={texts.profile.lastName} autoComplete="family-name" textContentType="familyName" invalidIfEmpty testID={testIDs.last} />
+      <FormTextField
+        field="nationalId"
+        filter={nationalId === 'digits' ? nationalDigits : undefined}
+        label={texts.profile.nationalId}
         // Digits only: the keypad without signs; free text: the numeric keyboard.
         keyboardType={nationalId === 'digits' ? 'number-pad' : 'numeric'}
         inputMode="numeric"
         autoComplete="off"
+        invalidIfEmpty
         testID={testIDs.national}
       />
       <BirthDate testID={testIDs.birth} />
-      <AppTextField
-        label="ایمیل"
-        value={email}
-        onChangeText={onEmail}
+      <FormTextField
+        field="email"
+        label={texts.profile.email}
         keyboardType="email-address"
         inputMode="email"
         autoComplete="email"
         textContentType="emailAddress"
         autoCapitalize="none"
         autoCorrect={false}
+        invalidIfEmpty
         testID={testIDs.email}
       />
       <SaveButton label={saveLabel} testID={testIDs.save} />

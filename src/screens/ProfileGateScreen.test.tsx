@@ -116,6 +116,19 @@ describe('ProfileGateScreen', () => {
     expect(state.nationalId).toBe(kept);
   });
 
+  test.each([
+    ['a digit typed in the middle', '00182345679'],
+    ['a digit typed at the end', '00123456790'],
+    ['a paste at the start', '۱۲3456789012345' + '0012345679'],
+  ])('national id: a full field refuses %s and keeps its id', (_given, raw) => {
+    const { state } = setup({ nationalId: '0012345679' });
+
+    type('nationalId', raw);
+
+    expect(shown('nationalId')).toBe('0012345679');
+    expect(state.nationalId).toBe('0012345679');
+  });
+
   test('national id: a paste over a full field replaces it with the first ten pasted digits', () => {
     const { state } = setup({ nationalId: '0012345679' });
 
@@ -133,6 +146,22 @@ describe('ProfileGateScreen', () => {
 
     expect(state.birthDate).toBe('2000-03-20');
     expect(screen.getByTestId('birth-date-field-text')).toHaveTextContent('۱۳۷۹-۰۱-۰۱', { exact: true });
+  });
+
+  test.each([
+    ['slashes, as the service may write it', '1990/05/12', '۱۳۶۹-۰۲-۲۲', '1990-05-12'],
+    ['Persian digits', '۱۹۹۰-۰۵-۱۲', '۱۳۶۹-۰۲-۲۲', '1990-05-12'],
+    ['no such day', '2024-13-45', 'انتخاب تاریخ', null],
+  ])('a stored birth date with %s: the field shows the date that "ثبت" sends, or none when it sends none', async (_given, stored, drawn, sent) => {
+    const { api } = setup({ birthDate: stored });
+    api.on(SAVE, () => fail('کد ملی معتبر نیست.'));
+
+    expect(screen.getByTestId('birth-date-field-text')).toHaveTextContent(drawn, { exact: true });
+    fireEvent.press(saveButton());
+    await settle();
+
+    expect(api.callsTo(SAVE).map((c) => (c.body as { birth_date: string }).birth_date)).toEqual(sent === null ? [] : [sent]);
+    if (sent === null) expect(within(screen.getByTestId('message-banner-error')).getByText(MSG_BIRTH_DATE)).toBeOnTheScreen();
   });
 
   test('"ثبت" without a birth date shows the date message and sends nothing', async () => {
@@ -184,7 +213,21 @@ describe('ProfileGateScreen', () => {
     expect(shown('firstName')).toBe('مریم');
   });
 
-  test('while loading the button is disabled; the typed values survive the offline notice and later announcements', () => {
+  test('a refill of the form from the same user shows in the boxes: a typed edit is visibly discarded', () => {
+    const { state } = setup();
+    change(state, (s) => {
+      s.user = AppUser.fromJson({ mobile: '09121234567', first_name: 'سارا', last_name: 'کریمی', national_id: '0012345679', email: 'sara@example.com' });
+      s.fillProfileFromUser();
+    });
+    type('firstName', 'مریم');
+    type('nationalId', '001');
+
+    change(state, (s) => s.fillProfileFromUser());
+
+    expect(Object.keys(FIELDS).map((f) => shown(f as TextField))).toEqual(['سارا', 'کریمی', '0012345679', 'sara@example.com']);
+  });
+
+  test('while loading the button is disabled; the typed values survive the offline notice and later announcements; a value changed in the state shows in its box', () => {
     const { state } = setup({ firstName: 'سارا' });
     typeAll();
 
@@ -199,12 +242,15 @@ describe('ProfileGateScreen', () => {
     });
     change(state, (s) => {
       s.offline = false;
-      // The fields are not reloaded from the state after they are created.
-      s.firstName = 'مریم';
     });
-
     expect(saveButton()).toBeEnabled();
     expect(Object.keys(FIELDS).map((f) => shown(f as TextField))).toEqual([' علی ', 'رضایی ', '0012345678', ' ali@example.com']);
+
+    // The box shows what the save would send, also when the value changes from outside.
+    change(state, (s) => {
+      s.firstName = 'مریم';
+    });
+    expect(Object.keys(FIELDS).map((f) => shown(f as TextField))).toEqual(['مریم', 'رضایی ', '0012345678', ' ali@example.com']);
   });
 
   test('a save that fails without a message ends quietly: no unhandled rejection, the gate stays', async () => {

@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 
+import { texts } from '../core/texts';
 import { useAppSelector } from '../ui/appScope';
 import { FormPage } from '../widgets/FormPage';
 import { ProfileForm } from './ProfileForm';
@@ -20,7 +21,7 @@ const GATE_IDS = {
 function GatePage({ children }: { children: ReactNode }) {
   const loading = useAppSelector((s) => s.loading);
   return (
-    <FormPage title="تکمیل اطلاعات" loading={loading}>
+    <FormPage title={texts.profile.gateTitle} loading={loading}>
       {children}
     </FormPage>
   );
@@ -29,7 +30,7 @@ function GatePage({ children }: { children: ReactNode }) {
 export function ProfileGateScreen() {
   return (
     <GatePage>
-      <ProfileForm nationalId="digits" saveLabel="ثبت" testIDs={GATE_IDS} />
+      <ProfileForm nationalId="digits" saveLabel={texts.profile.gateSave} testIDs={GATE_IDS} />
     </GatePage>
   );
 }

@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PersianDigits } from '../core/persian';
 import { AppScreen } from '../core/appState';
+import { texts } from '../core/texts';
 import { useAppSelector, useAppState } from '../ui/appScope';
 import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors, font } from '../ui/theme';
@@ -11,27 +11,11 @@ import { AppButton, MainButton, buttonLabelStyle } from '../widgets/AppButton';
 import { AppText } from '../widgets/AppText';
 import { headingWebProps, useScreenHeading } from '../widgets/screenHeading';
 
-const SLIDES = [
-  {
-    badge: 'GS1',
-    title: 'زروند',
-    text: 'نمایندگی رسمی 00048 مرکز ملی شمارهگذاری کالا و خدمات — صدور بارکد بینالمللی و شناسههای ملی.',
-  },
-  {
-    badge: '۰۱',
-    title: 'خدمات قابل درخواست',
-    text: 'بارکد کالا، شناسه خدمت، شناسه کالا برای سامانه تجارت و مودیان، و پشتیبانی تخصصی کارشناسان.',
-  },
-  {
-    badge: 'OTP',
-    title: 'ورود امن با پیامک',
-    text: 'بدون رمز عبور ثابت؛ فقط با شماره موبایل و کد یکبارمصرف وارد پنل مشتری شوید.',
-  },
-] as const;
+const SLIDES = texts.welcome.slides;
 
 /** What the page indicator says: "اسلاید ۱ از ۳". */
 function slideLabel(index: number): string {
-  return `اسلاید ${PersianDigits.toPersian(String(index + 1))} از ${PersianDigits.toPersian(String(SLIDES.length))}`;
+  return texts.welcome.slideOf(index + 1, SLIDES.length);
 }
 
 export function WelcomeScreen() {
@@ -48,8 +32,8 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-        <AppButton mode="text" onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
-          رد کردن
+        <AppButton mode="text" textColor={appColors.emphasis} onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
+          {texts.welcome.skip}
         </AppButton>
         <View style={styles.flex} />
         <View accessibilityLiveRegion="polite" testID="welcome-slide">
@@ -71,7 +55,7 @@ export function WelcomeScreen() {
           ))}
         </View>
         <MainButton
-          label={last ? 'ثبتنام / ورود' : 'بعدی'}
+          label={last ? texts.welcome.start : texts.welcome.next}
           onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
           disabled={false}
           testID="welcome-next"

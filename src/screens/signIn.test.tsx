@@ -72,7 +72,7 @@ describe('WelcomeScreen', () => {
     {
       badge: 'GS1',
       title: 'زروند',
-      text: 'نمایندگی رسمی 00048 مرکز ملی شمارهگذاری کالا و خدمات — صدور بارکد بینالمللی و شناسههای ملی.',
+      text: 'نمایندگی رسمی 00048 مرکز ملی شماره‌گذاری کالا و خدمات — صدور بارکد بین‌المللی و شناسه‌های ملی.',
       next: 'بعدی',
     },
     {
@@ -84,8 +84,8 @@ describe('WelcomeScreen', () => {
     {
       badge: 'OTP',
       title: 'ورود امن با پیامک',
-      text: 'بدون رمز عبور ثابت؛ فقط با شماره موبایل و کد یکبارمصرف وارد پنل مشتری شوید.',
-      next: 'ثبتنام / ورود',
+      text: 'بدون رمز عبور ثابت؛ فقط با شماره موبایل و کد یک‌بارمصرف وارد پنل مشتری شوید.',
+      next: 'ثبت‌نام / ورود',
     },
   ];
 
@@ -142,7 +142,7 @@ describe('WelcomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'بعدی' })).toBeNull();
     expect(store.values.has(WELCOME_KEY)).toBe(false);
 
-    fireEvent.press(button('ثبتنام / ورود'));
+    fireEvent.press(button('ثبت‌نام / ورود'));
 
     expect(screen.getByText(AUTH_TITLE)).toBeOnTheScreen();
     expect(state.screen).toBe(AppScreen.auth);
@@ -215,13 +215,13 @@ describe('AuthScreen', () => {
       expect(notify).not.toHaveBeenCalled();
     });
 
-    test('starts empty although the state holds a number, and the button then requests that number', async () => {
+    test('shows the number the state holds, and the button then requests that number', async () => {
       const { state, api } = setup({ screen: AppScreen.auth });
       api.on(SEND, { success: true });
       state.mobile = MOBILE;
       show(state);
 
-      expect(mobileField().props.value).toBe('');
+      expect(mobileField().props.value).toBe(MOBILE);
 
       fireEvent.press(button('دریافت کد'));
       await settle();
@@ -402,7 +402,7 @@ describe('OtpScreen', () => {
   test.each(['09123456789', '09350001122'])('the instruction names %s exactly as stored', (mobile) => {
     otpSetup({ mobile });
 
-    expect(screen.getByText('کد ۳ رقمی ارسالشده به ' + mobile + ' را وارد کنید.')).toBeOnTheScreen();
+    expect(screen.getByText('کد ۳ رقمی ارسال‌شده به ' + mobile + ' را وارد کنید.')).toBeOnTheScreen();
   });
 
   describe('the countdown and the controls it governs', () => {
@@ -582,13 +582,13 @@ describe('OtpScreen', () => {
     expect(screen.getByText('ارسال مجدد پس از 05:00')).toBeOnTheScreen();
   });
 
-  test('"تغییر شماره تلفن" leads to an empty mobile field, keeps the number in the state and the last message on screen', () => {
+  test('"تغییر شماره تلفن" leads to the mobile field showing the number kept in the state, and the last message on screen', () => {
     const { state } = otpSetup({ otpDigits: ['1', '2', '3'], error: 'کد نادرست است' });
 
     fireEvent.press(button('تغییر شماره تلفن'));
 
     expect(screen.getByText(AUTH_TITLE)).toBeOnTheScreen();
-    expect(mobileField().props.value).toBe('');
+    expect(mobileField().props.value).toBe(MOBILE);
     expect(state.mobile).toBe(MOBILE);
     expect(state.otpDigits).toEqual(['', '', '']);
     expect(shownBanner()).toEqual({ kind: 'error', text: 'کد نادرست است' });
@@ -598,7 +598,7 @@ describe('OtpScreen', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('the sign-in road', () => {
-  test('mobile number, code sent, change of number: the field is empty again and the number still requested', async () => {
+  test('mobile number, code sent, change of number: the field shows the number, which is requested again', async () => {
     const { state, api } = setup({ screen: AppScreen.auth });
     api.on(SEND, { success: true, data: { expires_in: 120 } });
     show(state);
@@ -611,9 +611,27 @@ describe('the sign-in road', () => {
     // The countdown still runs; the state's own operation leads back.
     act(() => state.goToAuth());
 
-    expect(mobileField().props.value).toBe('');
+    expect(mobileField().props.value).toBe(MOBILE);
     fireEvent.press(button('دریافت کد'));
     await settle();
     expect(api.callsTo(SEND).map((c) => c.body)).toEqual([{ mobile: MOBILE }, { mobile: MOBILE }]);
+  });
+
+  test('after a sign-out the mobile field and the number are empty: "دریافت کد" sends the previous customer no code', async () => {
+    const { state, api } = setup({ screen: AppScreen.app, stored: { [WELCOME_KEY]: '1' } });
+    state.api.token = 'tok-1';
+    state.mobile = MOBILE;
+    show(state);
+
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await settle();
+
+    expect(screen.getByText(AUTH_TITLE)).toBeOnTheScreen();
+    expect(mobileField().props.value).toBe('');
+    expect(state.mobile).toBe('');
+    fireEvent.press(button('دریافت کد'));
+    await settle();
+    expect(shownBanner()).toEqual({ kind: 'error', text: MSG_MOBILE_INVALID });
+    expect(api.callsTo(SEND)).toHaveLength(0);
   });
 });

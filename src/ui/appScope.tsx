@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { AppState } from '../core/appState';
+import type { AppState, FormField } from '../core/appState';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -66,4 +66,25 @@ export function useAppFields<K extends keyof AppState>(...names: K[]): Pick<AppS
     for (const name of names) picked[name] = state[name];
     return picked;
   }, shallowEqual);
+}
+
+/**
+ * One form value of the state, for the box that edits it: the box shows the state's value, so
+ * what it shows is what is sent. `edit` turns the value into the next one (a filter sees the
+ * text before the change), writes it into the state without announcing, as every edit does, and
+ * redraws the calling view alone. A change from outside the box (a refill of the form, a
+ * sign-out, the emptying after a save) reaches it with the announcement that follows.
+ */
+export function useFormField(field: FormField): [string, (next: (previous: string) => string) => void] {
+  const state = useAppState();
+  const value = useAppSelector((s) => s[field]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const edit = useCallback(
+    (next: (previous: string) => string) => {
+      state.setFormField(field, next(state[field]));
+      redraw();
+    },
+    [state, field],
+  );
+  return [value, edit];
 }

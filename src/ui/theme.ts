@@ -23,6 +23,12 @@ export const appColors = {
   navIndicator: '#CFFAFE',
   navLabelSelected: '#0E7490',
   navLabel: '#9E9E9E',
+  /**
+   * The icons of the tabs not chosen: grey 600, 4.6:1 on white, where the grey 500 of their
+   * labels (2.7:1) would miss the 3:1 an icon needs; with the labels hidden on a narrow bar the
+   * icons alone tell the tabs apart.
+   */
+  navIconColor: '#757575',
   grey: '#9E9E9E',
   infoFill: '#ECFEFF',
   infoBorder: '#A5F3FC',

@@ -3,7 +3,7 @@
 // a pressed state layer. The sign-in screens use them, so that the first screen carries none of
 // Paper's code (its button brings its surface, ripple and the whole animation library).
 
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type PressableStateCallbackType, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppTheme, font } from '../ui/theme';
@@ -36,6 +36,15 @@ export type AppButtonProps = {
   /** The row that holds the label (a least height, say). */
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** The label's colour of a text button (the theme's primary by default). */
+  textColor?: string;
+  /** On the web: the label wraps between words instead of being cut where it does not fit. */
+  wrapLabel?: boolean;
+  /**
+   * On the web: the button stays a Tab stop while disabled (saying so), for a button whose press
+   * starts work that disables it, so that the keyboard's focus is not dropped to the page.
+   */
+  focusableWhenDisabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 } & Omit<ViewProps, 'style' | 'children' | 'testID' | 'accessibilityLabel'>;
@@ -48,12 +57,25 @@ export function AppButton({
   style,
   contentStyle,
   labelStyle,
+  textColor: textButtonColor = colors.primary,
+  wrapLabel = false,
+  focusableWhenDisabled = false,
   testID,
   accessibilityLabel,
   ...outer
 }: AppButtonProps) {
   const contained = mode === 'contained';
-  const textColor = disabled ? colors.onSurfaceDisabled : contained ? colors.onPrimary : colors.primary;
+  const textColor = disabled ? colors.onSurfaceDisabled : contained ? colors.onPrimary : textButtonColor;
+  // In the browser a disabled button element drops the focus to the page. A button that keeps it
+  // is not disabled there: it says so (aria-disabled), draws as disabled and ignores its presses.
+  const keepsFocus = isWeb && focusableWhenDisabled;
+  const touchable = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (!keepsFocus) return;
+    const node = touchable.current as unknown as Element | null;
+    if (disabled) node?.setAttribute('aria-disabled', 'true');
+    else node?.removeAttribute('aria-disabled');
+  });
   const backgroundColor = contained ? (disabled ? colors.surfaceDisabled : colors.primary) : 'transparent';
   const flat = StyleSheet.flatten(style) ?? {};
   const borderRadius = flat.borderRadius ?? DEFAULT_RADIUS;
@@ -67,8 +89,9 @@ export function AppButton({
   return (
     <View {...outer} style={[styles.button, { backgroundColor, borderRadius }, style]}>
       <Pressable
-        onPress={onPress}
-        disabled={disabled}
+        ref={touchable}
+        onPress={keepsFocus && disabled ? undefined : onPress}
+        disabled={keepsFocus ? false : disabled}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         accessibilityLabel={accessibilityLabel}
@@ -79,7 +102,7 @@ export function AppButton({
           <AppText
             variant="labelLarge"
             selectable={false}
-            numberOfLines={1}
+            numberOfLines={isWeb && wrapLabel ? undefined : 1}
             style={[styles.label, contained ? styles.containedLabel : styles.textLabel, { color: textColor }, labelStyle]}
           >
             {children}
@@ -96,7 +119,11 @@ const isWeb = Platform.OS === 'web';
 // cyan is a fixed pair.
 const mainButtonMark = webProps({ dataSet: { mainButton: '' } });
 
-/** The filled main button of the form screens and the welcome slides: radius 12, at least 48 high. */
+/**
+ * The filled main button of the form screens and the welcome slides: radius 12, at least 48 high.
+ * In the browser it stays focusable while disabled (the work it started runs with the focus on
+ * it) and its label wraps between words under zoom or larger text.
+ */
 export function MainButton({
   label,
   onPress,
@@ -118,6 +145,8 @@ export function MainButton({
       style={[styles.mainButton, style]}
       contentStyle={styles.mainButtonContent}
       labelStyle={buttonLabelStyle}
+      wrapLabel
+      focusableWhenDisabled
       testID={testID}
       {...mainButtonMark}
     >

@@ -3,7 +3,7 @@
 // screen's level-1 heading: it takes the focus when the screen appears (or, when the screen
 // appears under a covering layer, once the layer lifts) and gives the browser page its title.
 
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,25 +19,37 @@ export function AppHeader({
   title,
   actions,
   autoFocus = true,
+  headingRef,
+  keepFocus,
 }: {
   title: string;
   actions?: ReactNode;
   /** Whether the title takes the focus when it appears and when it changes. */
   autoFocus?: boolean;
+  /** Holds the title, for an owner that gives it the focus itself. */
+  headingRef?: RefObject<Text | null>;
+  /** Asked when the title changes: true leaves the focus where it is. */
+  keepFocus?: () => boolean;
 }) {
   const insets = useSafeAreaInsets();
-  const heading = useRef<Text>(null);
-  useScreenHeading(heading, title, { autoFocus });
-  // The title stays centred on the bar: it keeps the actions' width free on both sides.
+  const ownHeading = useRef<Text>(null);
+  const heading = headingRef ?? ownHeading;
+  useScreenHeading(heading, title, { autoFocus, keepFocus });
+  // The title stays centred on the bar: it keeps the actions' width free on both sides. Where
+  // that would leave it less than MIN_TITLE (a narrow window, a zoomed page), it keeps only the
+  // actions' side free and takes the rest, so that it wraps between words, never inside one.
   const [actionsWidth, setActionsWidth] = useState(0);
+  const [rowWidth, setRowWidth] = useState(0);
   const side = Math.max(MIN_SIDE, actionsWidth);
+  const centred = rowWidth === 0 || rowWidth - 2 * side >= MIN_TITLE;
   const onActionsLayout = (event: LayoutChangeEvent) => setActionsWidth(Math.ceil(event.nativeEvent.layout.width));
+  const onRowLayout = (event: LayoutChangeEvent) => setRowWidth(Math.floor(event.nativeEvent.layout.width));
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row}>
+      <View style={styles.row} onLayout={onRowLayout}>
         <Text
           ref={heading}
-          style={[styles.title, { marginStart: side, marginEnd: side }]}
+          style={[styles.title, centred ? { marginStart: side, marginEnd: side } : { marginStart: 8, marginEnd: actionsWidth }]}
           accessibilityRole="header"
           testID="app-bar-title"
           {...headingWebProps}
@@ -53,6 +65,8 @@ export function AppHeader({
 }
 
 const MIN_SIDE = 56;
+/** The least width a centred title keeps. */
+const MIN_TITLE = 160;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: appColors.appBar },

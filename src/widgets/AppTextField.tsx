@@ -4,7 +4,7 @@
 
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon, MESSAGE_BANNER_ID, webProps } from './common';
@@ -29,10 +29,18 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   ref,
 ) {
   const [focused, setFocused] = useState(false);
-  const floating = focused || value !== '';
+  // At rest the label stands in the box as its placeholder, which cannot wrap: where the box is
+  // too narrow for it (a zoomed page, large text) it floats on the border instead, whole.
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  const labelFits = boxWidth === 0 || labelWidth <= boxWidth;
+  const floating = focused || value !== '' || !labelFits;
   const floatingLabel = useFloatingLabel();
   return (
     <View style={[fieldStyles.wrap, floatingLabel.wrapStyle]}>
+      <Text style={[styles.input, styles.measure]} numberOfLines={1} onLayout={(e) => setLabelWidth(Math.ceil(e.nativeEvent.layout.width))} {...measureProps}>
+        {label}
+      </Text>
       <View style={[fieldStyles.box, focused ? fieldStyles.boxFocused : null]}>
         {icon ? (
           <DecorativeIcon
@@ -59,6 +67,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           submitBehavior={multiline ? undefined : 'submit'}
           blurOnSubmit={multiline ? undefined : false}
           style={[styles.input, multiline ? styles.multiline : null, floating ? floatingLabel.valueStyle : null]}
+          onLayout={(e) => setBoxWidth(Math.floor(e.nativeEvent.layout.width))}
           {...(invalid ? webProps<TextInputProps>({ 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID }) : null)}
           {...inputProps}
         />
@@ -78,8 +87,15 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
  */
 const inputAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
 
+/** The label's measuring copy: hidden from screen readers, the keyboard and the journeys' checks. */
+const measureProps = (Platform.OS === 'web'
+  ? { 'aria-hidden': true, dataSet: { measure: '' } }
+  : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }) as object;
+
 const styles = StyleSheet.create({
   icon: { marginEnd: 10 },
+  // Out of the layout and out of sight; the text input's font, on one line.
+  measure: { position: 'absolute', top: 0, start: 0, flex: 0, opacity: 0, paddingVertical: 0 },
   // minWidth 0: the browser gives an input a content width of about 20 characters, which a flex
   // row may not shrink below, so at large text sizes the field would push its column sideways.
   input: {

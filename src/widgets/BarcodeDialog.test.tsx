@@ -32,8 +32,11 @@ describe('BarcodeDialog', () => {
     showDialog(ITEM);
     expect(screen.getByText('آب معدنی')).toBeTruthy();
     expect(screen.getByText('زرین')).toBeTruthy();
-    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۶۲۶۰۰۴۸۰۰۰۰۱۹');
-    expect(screen.getByTestId('barcode-dialog-number')).toHaveTextContent('۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۶ ۲ ۶ ۰ ۰ ۴ ۸ ۰ ۰ ۰ ۰ ۱ ۹');
+    // Read once: by the symbol's name, digit by digit; the number under it is hidden from readers.
+    const number = screen.getByTestId('barcode-dialog-number', { includeHiddenElements: true });
+    expect(number).toHaveTextContent('۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(number.props.accessibilityElementsHidden).toBe(true);
   });
 
   test('copies the number in Latin digits and says so', async () => {
@@ -156,7 +159,7 @@ describe('BarcodeDialog', () => {
     rerender(null);
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     rerender(new BarcodeItem('چای', null, '5901234123457'));
-    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۵۹۰۱۲۳۴۱۲۳۴۵۷');
+    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۵ ۹ ۰ ۱ ۲ ۳ ۴ ۱ ۲ ۳ ۴ ۵ ۷');
     expect(screen.queryByTestId('barcode-dialog-notice')).toBeNull();
   });
 });

@@ -76,10 +76,10 @@ describe('barcodeGeometry', () => {
 });
 
 describe('BarcodeImage', () => {
-  test('draws a valid code as an image named in Persian digits, left to right', () => {
+  test('draws a valid code as an image named by its digits, one by one in Persian digits, left to right', () => {
     render(<BarcodeImage code={CODE} width={240} testID="barcode" />);
     const image = screen.getByTestId('barcode');
-    expect(image.props.accessibilityLabel).toBe('بارکد ۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(image.props.accessibilityLabel).toBe('بارکد ۶ ۲ ۶ ۰ ۰ ۴ ۸ ۰ ۰ ۰ ۰ ۱ ۹');
     expect(image.props.accessibilityRole).toBe('image');
     expect(image.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ direction: 'ltr' })]));
   });

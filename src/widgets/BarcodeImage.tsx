@@ -7,8 +7,9 @@ import { memo, useMemo } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
 
-import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { barcodeGeometry } from './barcodeGeometry';
+import { spelledDigits } from './spokenDigits';
 
 // react-native-web turns `dir` into the element's attribute: the box and the drawing read left
 // to right whatever the page's direction.
@@ -16,9 +17,9 @@ const ltrProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as ViewProps;
 
 const DIGIT_FONT = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-/** What a screen reader says for the image of `code`. */
+/** What a screen reader says for the image of `code`: its number digit by digit. */
 export function barcodeLabel(code: string): string {
-  return `بارکد ${PersianDigits.toPersian(PersianDigits.toLatin(code))}`;
+  return texts.barcodes.symbolName(spelledDigits(code));
 }
 
 export interface BarcodeImageProps {

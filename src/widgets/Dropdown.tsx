@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { texts } from '../core/texts';
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon, webProps } from './common';
 import { FloatingLabel, fieldStyles, useFloatingLabel } from './fieldLook';
@@ -171,7 +172,7 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
-        accessibilityLabel={text === '' ? label : `${label}، ${text}`}
+        accessibilityLabel={text === '' ? label : texts.labelled(label, text)}
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[fieldStyles.box, styles.box, active ? [fieldStyles.boxFocused, styles.boxFocused] : null]}

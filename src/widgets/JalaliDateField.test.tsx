@@ -196,13 +196,15 @@ describe('_JalaliPickerDialog', () => {
     expect(itemsOf('day')).toEqual(Array.from({ length: 29 }, (_, i) => persian(i + 1)));
   });
 
-  test('the three selectors stand in one row in the order day, month, year, with equal shares', () => {
+  test('the three selectors stand in one row in the order day, month, year, with equal shares, going one under another when the row is too narrow', () => {
     showPicker(new JalaliDate(1357, 11, 22));
 
     const row = findJson(screen.toJSON() as HostJson, 'jalali-row');
-    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row' });
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap' });
     const cells = (row.children ?? []) as HostJson[];
-    expect(cells.map((cell) => StyleSheet.flatten(cell.props.style).flex)).toEqual([1, 1, 1]);
+    const shares = cells.map((cell) => StyleSheet.flatten(cell.props.style));
+    expect(shares.map((share) => share.flexGrow)).toEqual([1, 1, 1]);
+    expect(new Set(shares.map((share) => share.flexBasis)).size).toBe(1);
     // The start edge comes first: on the right in the right-to-left layout.
     expect(cells.map((cell) => testIdsIn(cell).find((id) => /^jalali-(day|month|year)$/.test(id)))).toEqual([
       'jalali-day',

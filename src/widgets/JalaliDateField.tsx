@@ -2,20 +2,23 @@
 // Persian digits and, when pressed, opens a picker of day, month and year on the Jalali
 // calendar. Nothing can be typed into it; the chosen date goes back as service text.
 
-import { useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { todayJalali } from '../core/clock';
 import { JalaliDate } from '../core/jalali';
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { appColors, font } from '../ui/theme';
-import { DecorativeIcon } from './common';
+import { DecorativeIcon, MESSAGE_BANNER_ID } from './common';
 import { Backdrop, Dropdown, DropdownLayer, type DropdownItem } from './Dropdown';
 import { FloatingLabel, fieldStyles, useFloatingLabel } from './fieldLook';
+import { wrappingLabelStyle } from './FormPage';
+import { useModalLayer } from './modalLayer';
 
-const PLACEHOLDER = 'انتخاب تاریخ';
-const PICKER_TITLE = 'تاریخ تولد (شمسی)';
+const PLACEHOLDER = texts.dateField.placeholder;
+const PICKER_TITLE = texts.dateField.pickerTitle;
 const FIRST_YEAR = 1300;
 /** The picker opens this many years back when no date is stored. */
 const DEFAULT_YEARS_BACK = 25;
@@ -28,12 +31,14 @@ export type JalaliDateFieldProps = {
   value: string;
   /** Receives a newly chosen date in service form. */
   onChanged: (text: string) => void;
+  /** The message banner's error is about this field (web: aria-invalid, described by the banner). */
+  invalid?: boolean;
   testID?: string;
 };
 
 type PickerRequest = { initial: JalaliDate; today: JalaliDate };
 
-export function JalaliDateField({ label, value, onChanged, testID }: JalaliDateFieldProps) {
+export function JalaliDateField({ label, value, onChanged, invalid = false, testID }: JalaliDateFieldProps) {
   const [picker, setPicker] = useState<PickerRequest | null>(null);
   const [focused, setFocused] = useState(false);
 
@@ -60,8 +65,10 @@ export function JalaliDateField({ label, value, onChanged, testID }: JalaliDateF
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}، ${display === '' ? PLACEHOLDER : display}`}
-        {...(isWeb ? ({ 'aria-haspopup': 'dialog' } as unknown as ViewProps) : null)}
+        accessibilityLabel={texts.labelled(label, display === '' ? PLACEHOLDER : display)}
+        {...(isWeb
+          ? ({ 'aria-haspopup': 'dialog', ...(invalid ? { 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID } : null) } as unknown as ViewProps)
+          : null)}
         testID={testID}
         style={[fieldStyles.box, active ? fieldStyles.boxFocused : null]}
       >
@@ -69,6 +76,7 @@ export function JalaliDateField({ label, value, onChanged, testID }: JalaliDateF
           style={[fieldStyles.value, floatingLabel.valueStyle, display === '' ? fieldStyles.placeholder : null]}
           numberOfLines={1}
           testID={testID ? `${testID}-text` : undefined}
+          {...(isWeb && display === '' ? ({ dataSet: { fieldPlaceholder: '' } } as object) : null)}
         >
           {display === '' ? PLACEHOLDER : display}
         </Text>
@@ -134,6 +142,14 @@ function JalaliPickerDialog({
   const dayItems = numberItems(1, daysInMonth);
   const shown = (n: number) => PersianDigits.toPersian(String(n));
   const window = useWindowDimensions();
+  // The title takes the focus and the page beneath goes inert while the picker is open.
+  const dialog = useRef<View>(null);
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useModalLayer(true, dialog, heading);
+  // Three selectors share a row while each still shows its whole number: at the default size in
+  // a row of 232 units or more (a 320-unit screen); in a narrower one (a zoomed page), or with
+  // larger text, they go one under another. In the browser each also keeps the width of its text.
+  const cellStyle = { flexBasis: CELL_BASIS * window.fontScale };
 
   const dismiss = () => onClose(null);
   // The back action closes an open list first, then the picker.
@@ -155,59 +171,63 @@ function JalaliPickerDialog({
         <View style={styles.scrimArea}>
           <Backdrop onPress={dismiss} style={styles.scrim} testID="jalali-picker-backdrop" />
           <View
+            ref={dialog}
             style={[styles.dialog, { maxHeight: window.height - 48 }]}
             accessibilityViewIsModal
             testID="jalali-picker"
           >
-            <Text style={styles.title} accessibilityRole="header" {...(isWeb ? ({ 'aria-level': 2 } as object) : null)}>
-              {PICKER_TITLE}
-            </Text>
-            <View style={styles.row} testID="jalali-row">
-              <View style={styles.cell}>
-                <Dropdown
-                  label="روز"
-                  items={dayItems}
-                  selected={day}
-                  onSelect={(value) => update({ day: value })}
-                  fallbackText={shown(day)}
-                  testID="jalali-day"
-                />
+            {/* Scrolls only when the window is too short for it (a zoomed page, large text). */}
+            <ScrollView contentContainerStyle={styles.dialogContent} bounces={false} keyboardShouldPersistTaps="handled">
+              <Text ref={heading} style={styles.title} accessibilityRole="header" {...(isWeb ? ({ 'aria-level': 2, tabIndex: -1 } as object) : null)}>
+                {PICKER_TITLE}
+              </Text>
+              <View style={styles.row} testID="jalali-row">
+                <View style={[styles.cell, cellStyle]}>
+                  <Dropdown
+                    label={texts.dateField.day}
+                    items={dayItems}
+                    selected={day}
+                    onSelect={(value) => update({ day: value })}
+                    fallbackText={shown(day)}
+                    testID="jalali-day"
+                  />
+                </View>
+                <View style={[styles.cell, cellStyle]}>
+                  <Dropdown
+                    label={texts.dateField.month}
+                    items={MONTH_ITEMS}
+                    selected={month}
+                    onSelect={(value) => update({ month: value })}
+                    fallbackText={shown(month)}
+                    testID="jalali-month"
+                  />
+                </View>
+                <View style={[styles.cell, cellStyle]}>
+                  <Dropdown
+                    label={texts.dateField.year}
+                    items={years}
+                    selected={year}
+                    onSelect={(value) => update({ year: value })}
+                    fallbackText={shown(year)}
+                    testID="jalali-year"
+                  />
+                </View>
               </View>
-              <View style={styles.cell}>
-                <Dropdown
-                  label="ماه"
-                  items={MONTH_ITEMS}
-                  selected={month}
-                  onSelect={(value) => update({ month: value })}
-                  fallbackText={shown(month)}
-                  testID="jalali-month"
-                />
+              <View style={styles.actions}>
+                <Button mode="text" textColor={appColors.emphasis} onPress={dismiss} labelStyle={wrappingLabelStyle} style={styles.button} testID="jalali-cancel">
+                  {texts.dateField.cancel}
+                </Button>
+                <Button
+                  mode="contained"
+                  onPress={() => onClose(new JalaliDate(year, month, day))}
+                  labelStyle={wrappingLabelStyle}
+                  style={styles.button}
+                  testID="jalali-confirm"
+                >
+                  {texts.dateField.confirm}
+                </Button>
               </View>
-              <View style={styles.cell}>
-                <Dropdown
-                  label="سال"
-                  items={years}
-                  selected={year}
-                  onSelect={(value) => update({ year: value })}
-                  fallbackText={shown(year)}
-                  testID="jalali-year"
-                />
-              </View>
-            </View>
-            <View style={styles.actions}>
-              <Button mode="text" onPress={dismiss} labelStyle={font(500)} style={styles.button} testID="jalali-cancel">
-                انصراف
-              </Button>
-              <Button
-                mode="contained"
-                onPress={() => onClose(new JalaliDate(year, month, day))}
-                labelStyle={font(500)}
-                style={styles.button}
-                testID="jalali-confirm"
-              >
-                تأیید
-              </Button>
-            </View>
+            </ScrollView>
           </View>
         </View>
       </DropdownLayer>
@@ -217,6 +237,9 @@ function JalaliPickerDialog({
 
 /** The picker, exported under its private name for the tests. */
 export const _JalaliPickerDialog = JalaliPickerDialog;
+
+/** A selector's least share of the row at the default text size: three fit a 320-unit screen. */
+const CELL_BASIS = 72;
 
 const styles = StyleSheet.create({
   icon: { marginStart: 10 },
@@ -229,13 +252,22 @@ const styles = StyleSheet.create({
     marginHorizontal: 'auto',
     backgroundColor: appColors.surface,
     borderRadius: 28,
-    paddingTop: 24,
-    paddingBottom: 16,
-    paddingHorizontal: 16,
+    overflow: 'hidden',
   },
-  title: { ...font(400), fontSize: 22, lineHeight: 30, color: '#1A1C1E', textAlign: 'right', marginBottom: 16, paddingHorizontal: 8 },
-  row: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, minWidth: 0 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  dialogContent: { paddingTop: 24, paddingBottom: 16, paddingHorizontal: 16 },
+  title: {
+    ...font(400),
+    fontSize: 22,
+    lineHeight: 30,
+    color: '#1A1C1E',
+    textAlign: 'right',
+    marginBottom: 16,
+    paddingHorizontal: 8,
+    // Focused from code when the picker opens; not a control, so no ring.
+    ...(isWeb ? { outlineStyle: 'none' } : null),
+  } as object,
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  cell: { flexGrow: 1, flexShrink: 1, ...(isWeb ? ({ minWidth: 'min-content' } as object) : { minWidth: 0 }) },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   button: { borderRadius: 12 },
 });

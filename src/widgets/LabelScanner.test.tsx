@@ -75,7 +75,7 @@ describe('LabelCheck', () => {
     await settle();
     expect(resultText().props.accessibilityLiveRegion).toBe('polite');
     act(() => camera.report!({ format: 'ean13', text: '6260048000019' }));
-    expect(resultText()).toHaveTextContent(/این بارکد معتبر است، اما از بارکدهای شما نیست./);
+    expect(resultText()).toHaveTextContent(/این بارکد معتبر است، اما از بارکد‌های شما نیست./);
     // The list arrives while the scanner is open: the next reading is judged against it.
     view.rerender(
       <PaperProvider theme={AppTheme.light}>
@@ -85,7 +85,7 @@ describe('LabelCheck', () => {
       </PaperProvider>,
     );
     act(() => camera.report!({ format: 'qr', text: 'https://id.gs1.org/01/06260048000019' }));
-    expect(resultText()).toHaveTextContent(/پیوند دیجیتال GS1 یکی از بارکدهای شماست/);
+    expect(resultText()).toHaveTextContent(/پیوند دیجیتال GS1 یکی از بارکد‌های شماست/);
     expect(resultText()).toHaveTextContent(/زعفران ممتاز/);
     expect(resultText()).toHaveTextContent(/کوهسار/);
     act(() => camera.report!({ format: 'qr', text: 'WIFI:S:home;;' }));

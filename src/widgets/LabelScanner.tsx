@@ -5,8 +5,8 @@
 // Escape key (web) and the back button (Android) close it.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, ActivityIndicator, Modal, Platform, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { AccessibilityInfo, ActivityIndicator, Modal, Platform, ScrollView, StyleSheet, Text as NativeText, View, type ViewProps } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -21,16 +21,21 @@ import {
   type MessageTone,
   type ScannedCode,
 } from '../core/labelCheck';
+import { texts } from '../core/texts';
 import type { BarcodeItem } from '../models/models';
 import { useLabelCamera, type LabelCamera } from '../ui/labelCamera';
-import { appColors, font } from '../ui/theme';
+import { AppTheme, appColors, font } from '../ui/theme';
+import { BarIconButton } from './BarIconButton';
+import { iconButtonStyles, wrappingLabelStyle } from './FormPage';
 import { rightAligned } from './common';
+import { useModalLayer } from './modalLayer';
+import { CODE_RUN, ReaderText, spelledDigits, spokenAs } from './spokenDigits';
 
 const isWeb = Platform.OS === 'web';
-const TITLE = 'بررسی برچسب';
+const TITLE = texts.labelCheck.title;
 /** react-native-web draws the modal as a dialog element; this names it. */
 const modalWebProps: object = isWeb ? { 'aria-label': TITLE } : {};
-const headingProps = (isWeb ? { 'aria-level': 1 } : {}) as ViewProps;
+const headingProps = (isWeb ? { 'aria-level': 1, tabIndex: -1 } : {}) as ViewProps;
 
 type Phase =
   | { kind: 'asking' }
@@ -60,6 +65,7 @@ export function LabelCheck({ barcodes }: LabelScannerProps) {
         icon="qrcode-scan"
         textColor={appColors.emphasis}
         onPress={() => setOpen(true)}
+        {...iconButtonStyles}
         style={styles.openButton}
         testID="label-check-open"
       >
@@ -128,7 +134,8 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
   if (phase.kind === 'asking') message = { tone: 'info', title: CAMERA_REASON, lines: [] };
   else if (phase.kind === 'problem') message = cameraMessage(phase.problem, isWeb);
   else message = answer ?? { tone: 'info', title: SCANNING_HINT, lines: [] };
-  const spoken = spokenMessage(message);
+  // Numbers in the answer (a barcode's 13 digits) are read digit by digit.
+  const spoken = spelledDigits(spokenMessage(message), CODE_RUN);
 
   // VoiceOver has no live regions: the answer is announced instead.
   useEffect(() => {
@@ -139,27 +146,26 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
   const problem = phase.kind === 'problem' ? phase : null;
   const Preview = phase.kind === 'scanning' ? phase.camera.Preview : null;
   const openSettings = problem?.camera?.openSettings ?? null;
+  // The title takes the focus when the scanner opens, and the page beneath goes inert.
+  const page = useRef<View>(null);
+  const heading = useRef<NativeText>(null);
+  useModalLayer(true, page, heading);
 
   return (
     <Modal visible transparent={false} animationType="slide" onRequestClose={onClose} statusBarTranslucent {...modalWebProps}>
-      <View style={styles.page} accessibilityViewIsModal testID="scanner">
+      <View ref={page} style={styles.page} accessibilityViewIsModal testID="scanner">
         <View style={[styles.bar, { paddingTop: insets.top }]}>
-          <IconButton
-            icon="close"
-            iconColor={appColors.onAppBar}
-            onPress={onClose}
-            accessibilityLabel="بستن بررسی برچسب"
-            testID="scanner-close"
-          />
-          <Text {...headingProps} variant="titleLarge" style={styles.title} accessibilityRole="header" testID="scanner-title">
+          <BarIconButton icon="close" label={texts.labelCheck.closeScanner} color={appColors.onAppBar} onPress={onClose} testID="scanner-close" />
+          {/* React Native's own Text: its element is what takes the focus (Paper's hides it). */}
+          <NativeText ref={heading} {...headingProps} style={styles.title} accessibilityRole="header" testID="scanner-title">
             {TITLE}
-          </Text>
+          </NativeText>
           <View style={styles.barEnd} />
         </View>
 
         <View style={styles.camera} testID="scanner-camera">
           {Preview !== null ? <Preview onCode={onCode} onProblem={onProblem} style={StyleSheet.absoluteFill} /> : null}
-          {phase.kind === 'asking' ? <ActivityIndicator color="#FFFFFF" size="large" /> : null}
+          {phase.kind === 'asking' ? <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={texts.busy} /> : null}
           {Preview !== null ? (
             <View style={styles.aim} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           ) : null}
@@ -186,16 +192,26 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
                   {message.title}
                 </Text>
               </View>
-              {message.lines.map((line, i) => (
-                <Text key={i} variant="bodyMedium" style={[styles.answerLine, rightAligned]}>
-                  {line}
-                </Text>
-              ))}
+              {message.lines.map((line, i) => {
+                const said = spelledDigits(line, CODE_RUN);
+                return said === line ? (
+                  <Text key={i} variant="bodyMedium" style={[styles.answerLine, rightAligned]}>
+                    {line}
+                  </Text>
+                ) : (
+                  <View key={i}>
+                    <Text variant="bodyMedium" style={[styles.answerLine, rightAligned]} {...spokenAs(said)}>
+                      {line}
+                    </Text>
+                    <ReaderText>{said}</ReaderText>
+                  </View>
+                );
+              })}
             </View>
             <View style={styles.actions}>
               {problem !== null ? (
-                <Button mode="contained" buttonColor={appColors.emphasis} onPress={askAgain} style={styles.action} testID="scanner-retry">
-                  تلاش دوباره
+                <Button mode="contained" buttonColor={appColors.emphasis} onPress={askAgain} labelStyle={wrappingLabelStyle} style={styles.action} testID="scanner-retry">
+                  {texts.retry}
                 </Button>
               ) : null}
               {problem !== null && problem.problem === 'blocked' && openSettings !== null ? (
@@ -206,11 +222,11 @@ export function LabelScanner({ barcodes, onClose }: LabelScannerProps & { onClos
                   style={styles.action}
                   testID="scanner-settings"
                 >
-                  باز کردن تنظیمات
+                  {texts.labelCheck.openSettings}
                 </Button>
               ) : null}
-              <Button mode="text" textColor={appColors.emphasis} onPress={onClose} style={styles.action} testID="scanner-done">
-                بستن
+              <Button mode="text" textColor={appColors.emphasis} onPress={onClose} labelStyle={wrappingLabelStyle} style={styles.action} testID="scanner-done">
+                {texts.close}
               </Button>
             </View>
           </ScrollView>
@@ -224,7 +240,15 @@ const styles = StyleSheet.create({
   openButton: { marginBottom: 12, borderRadius: 12, backgroundColor: appColors.surface },
   page: { flex: 1, backgroundColor: '#000000' },
   bar: { backgroundColor: appColors.appBar, flexDirection: 'row', alignItems: 'center', minHeight: 64 },
-  title: { ...font(700), flex: 1, color: appColors.onAppBar, textAlign: 'center' },
+  title: {
+    ...AppTheme.light.fonts.titleLarge,
+    ...font(700),
+    flex: 1,
+    color: appColors.onAppBar,
+    textAlign: 'center',
+    // Focused from code when the scanner opens; not a control, so no ring.
+    ...(isWeb ? { outlineStyle: 'none' } : null),
+  } as object,
   barEnd: { width: 48 },
   camera: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: '#000000' },
   aim: {

@@ -328,6 +328,54 @@ describe('the submit action', () => {
   });
 });
 
+describe('Backspace', () => {
+  const backspace = (box: ReturnType<typeof setup>['box'], i: number) => fireEvent(box(i), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+
+  test.each(owners)('in an empty box goes back to the box before and empties it, box after box, with %s', (_name, Owner) => {
+    const { onChanged, box, values } = setup(['1', '2', ''], Owner);
+
+    backspace(box, 2);
+    expect(focusedBoxes()).toEqual([1]);
+    expect(onChanged.mock.calls).toEqual([[1, '']]);
+    expect(values()).toEqual(['1', '', '']);
+
+    backspace(box, 1);
+    expect(focusedBoxes()).toEqual([1, 0]);
+    expect(onChanged.mock.calls).toEqual([
+      [1, ''],
+      [0, ''],
+    ]);
+    expect(values()).toEqual(['', '', '']);
+  });
+
+  test.each([
+    { given: 'in the first box', digits: ['', '', ''], index: 0 },
+    { given: 'in a box that holds a digit (the input deletes it itself)', digits: ['1', '2', '3'], index: 2 },
+  ])('$given moves nothing and reports nothing', ({ digits, index }) => {
+    const { onChanged, box, values } = setup(digits);
+
+    backspace(box, index);
+
+    expect(focusedBoxes()).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(values()).toEqual(digits);
+  });
+
+  test('in an empty box after an empty one only goes back', () => {
+    const { onChanged, box } = setup(['1', '', '']);
+    backspace(box, 2);
+    expect(focusedBoxes()).toEqual([1]);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  test('other keys in an empty box do nothing', () => {
+    const { onChanged, box } = setup(['1', '', '']);
+    fireEvent(box(1), 'keyPress', { nativeEvent: { key: 'ArrowLeft' } });
+    expect(focusedBoxes()).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
 describe('new digits from the owner', () => {
   function rendered(initial: string[]) {
     const onChanged = jest.fn();

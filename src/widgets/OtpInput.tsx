@@ -1,11 +1,13 @@
 // The three single-digit boxes of the one-time code. The owner holds the code: the boxes show the
 // digits they are given, report every change of a box, move the focus forward, spread a run of
-// several digits over the three boxes and say when all three are filled.
+// several digits over the three boxes and say when all three are filled; Backspace in an empty
+// box goes back to the one before.
 
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle, type ViewProps } from 'react-native';
 
 import { PersianDigits } from '../core/persian';
+import { texts } from '../core/texts';
 import { AppTheme, appColors, font } from '../ui/theme';
 
 export interface OtpInputProps {
@@ -53,7 +55,7 @@ function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
-const boxLabels = BOXES.map((j) => `رقم ${PersianDigits.toPersian(String(j + 1))} از ${PersianDigits.toPersian(String(BOX_COUNT))}`);
+const boxLabels = BOXES.map((j) => texts.otp.digitOf(j + 1, BOX_COUNT));
 
 const autoComplete = Platform.select<'sms-otp' | 'one-time-code'>({
   android: 'sms-otp',
@@ -145,6 +147,20 @@ export function OtpInput({ digits, onChanged, onCompleted, labelledBy }: OtpInpu
     if (i < BOX_COUNT - 1) focusBox(i + 1);
   };
 
+  /**
+   * Backspace in an empty box goes back to the box before and empties it, so that a refused
+   * code is taken back with Backspace alone, from the last box to the first.
+   */
+  const onKeyPress = (i: number, key: string) => {
+    if (key !== 'Backspace' || i === 0 || _controllers.current[i] !== '') return;
+    const previous = i - 1;
+    focusBox(previous);
+    if (_controllers.current[previous] === '') return;
+    setBox(previous, '');
+    redraw();
+    onChanged(previous, '');
+  };
+
   return (
     <View style={styles.row} testID="otp-row" {...rowWebProps(labelledBy)}>
       {BOXES.map((i) => (
@@ -156,6 +172,7 @@ export function OtpInput({ digits, onChanged, onCompleted, labelledBy }: OtpInpu
           value={texts[i]}
           onChangeText={(raw) => onChangeText(i, raw)}
           onSubmitEditing={() => onSubmit(i)}
+          onKeyPress={(event) => onKeyPress(i, event.nativeEvent.key)}
           onFocus={() => setFocused(i)}
           onBlur={() => setFocused((current) => (current === i ? null : current))}
           submitBehavior="submit"

@@ -5,12 +5,13 @@ import { memo, useMemo } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import Svg, { G, Rect } from 'react-native-svg';
 
+import { texts } from '../core/texts';
 import { qrGeometry } from './qrGeometry';
 
 const ltrProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as ViewProps;
 
 /** What a screen reader says for the QR code of a barcode. */
-export const QR_LABEL = 'کد QR پیوند دیجیتال GS1';
+export const QR_LABEL = texts.barcodes.qrName;
 
 export interface QrImageProps {
   /** The text the code holds (a Digital Link URI). */

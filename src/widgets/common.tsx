@@ -1,5 +1,5 @@
-// Shared views of the screens: the busy layer, the message banner, the offline notice and the
-// notice banner, and the pieces that keep them usable without sight or pointer: decorative
+// Shared views of the screens: the busy layer, the message banner and the offline notice (the
+// notice banner, which only the signed-in home shows, is NotifBanner.tsx), and the pieces that keep them usable without sight or pointer: decorative
 // icons hidden from screen readers, covered content made inert, focus moved and given back.
 
 import {
@@ -15,6 +15,7 @@ import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextSty
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
+import { texts } from '../core/texts';
 import { removeFirstPaint } from '../ui/firstPaint';
 import { DecorativeIcon } from '../ui/icons';
 import { appColors, font } from '../ui/theme';
@@ -121,7 +122,7 @@ function useFocusTrapReturn(shown: boolean, target: RefObject<unknown>) {
 
 // --- busy layer ------------------------------------------------------------------------------
 
-export const BUSY_LABEL = 'در حال انجام…';
+export const BUSY_LABEL = texts.busy;
 
 /**
  * Draws `children`; while `loading`, a dimming layer above them takes every touch and the
@@ -235,11 +236,11 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
             <DecorativeIcon name="wifi-off" size={48} color={appColors.emphasis} />
             <View style={{ height: 16 }} />
             <Text variant="titleLarge" style={styles.centered} nativeID={OFFLINE_TITLE_ID}>
-              اتصال اینترنت برقرار نیست
+              {texts.offline.title}
             </Text>
             <View style={{ height: 8 }} />
             <Text variant="bodyMedium" style={styles.centered} nativeID={OFFLINE_TEXT_ID}>
-              عملیات متوقف شده است. برای پشتیبانی با زروند تماس بگیرید.
+              {texts.offline.text}
             </Text>
             <View style={{ height: 12 }} />
             <Text style={[styles.centered, styles.offlinePhone]}>{config.supportPhone}</Text>

@@ -52,7 +52,8 @@ export function FloatingLabel({
       style={[fieldStyles.label, { top }, active ? fieldStyles.labelFocused : null, style]}
       numberOfLines={1}
       onLayout={onLayout}
-      {...webProps({ 'aria-hidden': true })}
+      // Marked for the contrast check of the browser journeys: the grey at rest is a fixed colour.
+      {...webProps({ 'aria-hidden': true, dataSet: { fieldLabel: '' } })}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { digitsCut, digitsOnly } from './inputFilters';
+import { digitsOnly } from './inputFilters';
 
 describe('digitsOnly', () => {
   test.each([
@@ -47,16 +47,28 @@ describe('digitsOnly', () => {
   });
 });
 
-describe('digitsCut', () => {
+describe('digitsOnly at the national id\'s limit of 10', () => {
   test.each([
-    // raw text of the change, text kept (limit 10)
-    ['0012345679', '0012345679'],
-    ['۰۰۱۲۳٤٥', ''],
-    ['00a12-345 ۶6', '00123456'],
-    ['00123456791', '0012345679'],
-    ['123456789012', '1234567890'],
-    ['', ''],
-  ])('%p keeps %p', (raw, kept) => {
-    expect(digitsCut(raw, 10)).toBe(kept);
+    // raw text of the change, text before it, text kept
+    ['0012345679', '001234567', '0012345679'],
+    ['۰۰۱۲۳٤٥', '', ''],
+    ['00a12-345 ۶6', '', '00123456'],
+    ['', '0012345679', ''],
+    // A paste into a field that is not full is cut at the limit.
+    ['00123456791', '', '0012345679'],
+    ['123456789012', '12', '1234567890'],
+    // A full field refuses what only adds to it: a digit typed in the middle or at the end, a
+    // paste at the start or in the middle; it takes a change that keeps it within the limit, and
+    // a paste over a selection, cut at the limit.
+    ['00182345679', '0012345679', '0012345679'],
+    ['00123456790', '0012345679', '0012345679'],
+    ['9990012345679', '0012345679', '0012345679'],
+    ['00123۱23-4545679', '0012345679', '0012345679'],
+    ['0012345678', '0012345679', '0012345678'],
+    ['001234567x9', '0012345679', '0012345679'],
+    ['3456789012345', '0012345679', '3456789012'],
+    ['0099999999999', '0012345679', '0099999999'],
+  ])('%p after %p keeps %p', (raw, previous, kept) => {
+    expect(digitsOnly(raw, previous, 10)).toBe(kept);
   });
 });

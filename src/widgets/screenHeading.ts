@@ -6,9 +6,10 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
+import { texts } from '../core/texts';
 import { moveFocus, useCovered, webProps } from './common';
 
-const APP_NAME = 'زروند';
+const APP_NAME = texts.appName;
 
 /** The browser page title for a screen titled `title`. */
 export function pageTitle(title: string): string {
@@ -26,7 +27,16 @@ export const headingWebProps = webProps({ 'aria-level': 1, tabIndex: -1 });
 export function useScreenHeading(
   ref: RefObject<unknown>,
   title: string,
-  { autoFocus = true, focusKey = title }: { autoFocus?: boolean; focusKey?: string } = {},
+  {
+    autoFocus = true,
+    focusKey = title,
+    keepFocus,
+  }: {
+    autoFocus?: boolean;
+    focusKey?: string;
+    /** Asked at each change of `focusKey`: true leaves the focus where it is (a control that chose the change). */
+    keepFocus?: () => boolean;
+  } = {},
 ): void {
   const covered = useCovered();
   const focusedKey = useRef<string | null>(null);
@@ -35,8 +45,9 @@ export function useScreenHeading(
   }, [title]);
   useEffect(() => {
     if (!autoFocus || covered || focusedKey.current === focusKey) return;
+    const first = focusedKey.current === null;
     focusedKey.current = focusKey;
+    if (!first && keepFocus?.()) return;
     moveFocus(ref.current);
-  }, [autoFocus, covered, focusKey, ref]);
+  }, [autoFocus, covered, focusKey, ref, keepFocus]);
 }
-

@@ -80,6 +80,41 @@ describe('BarcodesTab', () => {
     expect(textOf(screen.getByTestId('last-barcode'))).toBe('آخرین بارکد صادر شده' + card);
   });
 
+  test('a failed list load says so and offers a reload, where "بارکدی ثبت نشده است." would claim that nothing was issued', async () => {
+    const { api, state } = homeSetup(states);
+    api.on('GET /barcodes', () => fail('خطای داخلی سرور'));
+    show(state);
+
+    fireEvent.press(screen.getByTestId('nav-3'));
+    await settle();
+
+    expect(state.tab).toBe(AppTab.barcodes);
+    expect(screen.queryByTestId('barcodes-empty')).toBeNull();
+    expect(screen.getByTestId('barcodes-empty-failed')).toHaveTextContent('فهرست بارگیری نشد.' + 'تلاش دوباره');
+    // The form stays usable beside it.
+    expect(screen.getByTestId('barcode-submit')).toBeEnabled();
+
+    // Still failing: the failure stays. Then the service answers an empty list: now it is "nothing issued".
+    fireEvent.press(screen.getByTestId('barcodes-empty-retry'));
+    await settle();
+    expect(screen.getByTestId('barcodes-empty-failed')).toBeOnTheScreen();
+    api.on('GET /barcodes', listAnswer([]));
+    fireEvent.press(screen.getByTestId('barcodes-empty-retry'));
+    await settle();
+    expect(api.callsTo('GET /barcodes')).toHaveLength(3);
+    expect(screen.queryByTestId('barcodes-empty-failed')).toBeNull();
+    expect(screen.getByTestId('barcodes-empty')).toHaveTextContent('بارکدی ثبت نشده است.');
+  });
+
+  test('before the list has arrived the tab claims neither that nothing was issued nor a failure', () => {
+    const { state } = setup();
+    state.barcodesStatus = 'waiting';
+    show(state);
+
+    expect(screen.queryByTestId('barcodes-empty')).toBeNull();
+    expect(screen.queryByTestId('barcodes-empty-failed')).toBeNull();
+  });
+
   test('the boxes start from the stored form values, so typing survives a change of tab', async () => {
     const { api, state } = setup();
     api.on('GET /barcodes', listAnswer([]));

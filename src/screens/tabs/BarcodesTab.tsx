@@ -4,20 +4,23 @@
 
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { PersianDigits } from '../../core/persian';
+import { texts } from '../../core/texts';
 import type { BarcodeItem } from '../../models/models';
 import { useAppFields, useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
-import { AppTextField } from '../../widgets/AppTextField';
 import { BarcodeDialog } from '../../widgets/BarcodeDialog';
 import { BarcodeImage } from '../../widgets/BarcodeImage';
 import { LabelCheck } from '../../widgets/LabelScanner';
 import { CARD_BARCODE_WIDTH } from '../../widgets/barcodeGeometry';
 import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
-import { FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
+import { FormTextField } from '../../widgets/FormTextField';
+import { spelledDigits } from '../../widgets/spokenDigits';
+import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+
+const LIST_HEADING_ID = 'barcodes-heading';
 
 /** Opens the barcode dialog for an item. */
 type OpenBarcode = (item: BarcodeItem) => void;
@@ -36,10 +39,10 @@ export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: O
       onPress={openable ? () => onOpen(item) : undefined}
       disabled={!openable}
       accessibilityRole={openable ? 'button' : undefined}
-      // Named by its two lines; the drawing inside would only say the number again.
+      // Named by its two lines, the number read digit by digit; the drawing inside would only say it again.
       testID="last-barcode"
     >
-      <TwoLineRow title="آخرین بارکد صادر شده" subtitle={subtitle} />
+      <TwoLineRow title={texts.barcodes.lastIssued} subtitle={subtitle} spokenSubtitle={code !== null ? spelledDigits(code) : undefined} />
       {code !== null ? (
         <View style={styles.cardImage}>
           <BarcodeImage code={code} width={CARD_BARCODE_WIDTH} decorative testID="last-barcode-image" />
@@ -52,6 +55,8 @@ export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: O
 /** One earlier barcode: the product name over the brand and the code. */
 export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
   const subtitle = (item.brand ?? '') + ' ' + (item.code !== null ? '— ' + PersianDigits.toPersian(item.code) : '');
+  // The number read digit by digit.
+  const spoken = item.code !== null ? (item.brand ?? '') + ' — ' + spelledDigits(item.code) : undefined;
   const openable = item.code !== null && onOpen !== undefined;
   return (
     <Pressable
@@ -61,63 +66,43 @@ export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: Bar
       accessibilityRole={openable ? 'button' : undefined}
       testID="barcode-row"
     >
-      <TwoLineRow title={item.productName} subtitle={subtitle} />
+      <TwoLineRow title={item.productName} subtitle={subtitle} spokenSubtitle={spoken} />
     </Pressable>
   );
 });
 
-const emptyList = (
-  <TabCard testID="barcodes-empty">
-    <Text variant="bodyMedium">بارکدی ثبت نشده است.</Text>
-  </TabCard>
-);
+const EMPTY_TEXT = texts.barcodes.empty;
 
-/** The request form. Its boxes keep what is typed; the busy flag redraws the form alone. */
+/**
+ * The request form. Its boxes show the form values; an issue empties them (and a refusal keeps
+ * them) in the state, and the boxes follow. The busy flag redraws the button alone.
+ */
 function BarcodeForm() {
-  const state = useAppState();
-  const loading = useAppSelector((s) => s.loading);
-  const mounted = useMounted();
-  const [product, setProduct] = useState(() => state.productName);
-  const [brand, setBrand] = useState(() => state.brand);
-  const [notes, setNotes] = useState(() => state.notes);
-
-  const onProduct = (text: string) => {
-    setProduct(text);
-    state.setFormField('productName', text);
-  };
-  const onBrand = (text: string) => {
-    setBrand(text);
-    state.setFormField('brand', text);
-  };
-  const onNotes = (text: string) => {
-    setNotes(text);
-    state.setFormField('notes', text);
-  };
-  const onIssue = () => {
-    // The boxes are emptied once the barcode is issued; a refusal keeps them.
-    state.issueBarcode().then((issued) => {
-      if (issued && mounted.current) {
-        setProduct('');
-        setBrand('');
-        setNotes('');
-      }
-    }, () => {});
-  };
   return (
     <TabCard>
-      <FormHeading>صدور بارکد جدید</FormHeading>
-      <AppTextField label="نام محصول" value={product} onChangeText={onProduct} testID="barcode-product" />
-      <AppTextField label="برند" value={brand} onChangeText={onBrand} testID="barcode-brand" />
-      <AppTextField label="توضیحات" value={notes} onChangeText={onNotes} multiline numberOfLines={2} testID="barcode-notes" />
-      <MainButton label="صدور بارکد" disabled={loading} onPress={onIssue} testID="barcode-submit" />
+      <FormHeading>{texts.barcodes.heading}</FormHeading>
+      <FormTextField field="productName" label={texts.barcodes.product} testID="barcode-product" />
+      <FormTextField field="brand" label={texts.barcodes.brand} testID="barcode-brand" />
+      <FormTextField field="notes" label={texts.barcodes.notes} multiline numberOfLines={2} testID="barcode-notes" />
+      <IssueButton />
     </TabCard>
   );
+}
+
+function IssueButton() {
+  const state = useAppState();
+  const loading = useAppSelector((s) => s.loading);
+  const onIssue = () => {
+    state.issueBarcode().catch(() => {});
+  };
+  return <MainButton label={texts.barcodes.submit} disabled={loading} onPress={onIssue} testID="barcode-submit" />;
 }
 
 const barcodeKey = (b: BarcodeItem) => b.code ?? `name:${b.productName}`;
 
 export function BarcodesTab() {
-  const { error, success, lastBarcode, barcodes } = useAppFields('error', 'success', 'lastBarcode', 'barcodes');
+  const state = useAppState();
+  const { error, success, lastBarcode, barcodes, barcodesStatus } = useAppFields('error', 'success', 'lastBarcode', 'barcodes', 'barcodesStatus');
   const [opened, setOpened] = useState<BarcodeItem | null>(null);
   const keys = itemKeys(barcodes, barcodeKey);
 
@@ -130,7 +115,8 @@ export function BarcodesTab() {
       <BarcodeForm />
       <LabelCheck barcodes={barcodes} />
       {lastBarcode ? <LastIssuedCard item={lastBarcode} onOpen={setOpened} /> : null}
-      <SectionHeading>بارکدهای قبلی</SectionHeading>
+      <SectionHeading nativeID={LIST_HEADING_ID}>{texts.barcodes.listHeading}</SectionHeading>
+      <TabListOwner count={barcodes.length} labelledBy={LIST_HEADING_ID} />
     </View>
   );
 
@@ -141,7 +127,7 @@ export function BarcodesTab() {
         renderItem={({ item }: ListRenderItemInfo<BarcodeItem>) => <BarcodeRow item={item} onOpen={setOpened} />}
         keyOf={(_, index) => keys[index]}
         header={header}
-        empty={emptyList}
+        empty={<EmptyList status={barcodesStatus} emptyText={EMPTY_TEXT} testID="barcodes-empty" onRetry={() => state.loadBarcodes()} />}
         testID="barcodes-list"
       />
       <BarcodeDialog item={opened} onClose={() => setOpened(null)} />

@@ -34,7 +34,10 @@ describe('BarcodesTab with the barcode image', () => {
 
     fireEvent.press(screen.getByTestId('last-barcode'));
     expect(dialogShown()).toBe(true);
-    expect(screen.getByTestId('barcode-dialog-number')).toHaveTextContent('۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    // The number under the symbol, whose name says it already, is hidden from screen readers.
+    const number = screen.getByTestId('barcode-dialog-number', { includeHiddenElements: true });
+    expect(number).toHaveTextContent('۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(number.props.accessibilityElementsHidden).toBe(true);
 
     fireEvent.press(screen.getByTestId('barcode-dialog-close'));
     expect(dialogShown()).toBe(false);
@@ -46,7 +49,9 @@ describe('BarcodesTab with the barcode image', () => {
     expect(textOf(screen.getByTestId('last-barcode'))).toBe('آخرین بارکد صادر شده' + '۶۲۶۰۰۴۸۰۰۰۰۱۸');
     fireEvent.press(screen.getByTestId('last-barcode'));
     expect(screen.queryByTestId('barcode-dialog-image')).toBeNull();
+    // Without a symbol the number alone says it, digit by digit.
     expect(screen.getByTestId('barcode-dialog-number')).toHaveTextContent('۶۲۶۰۰۴۸۰۰۰۰۱۸');
+    expect(screen.getByTestId('barcode-dialog-number').props.accessibilityLabel).toBe('۶ ۲ ۶ ۰ ۰ ۴ ۸ ۰ ۰ ۰ ۰ ۱ ۸');
   });
 
   test('a row opens the dialog for its own item; a row without a code opens nothing', () => {
@@ -59,7 +64,7 @@ describe('BarcodesTab with the barcode image', () => {
     expect(valid.props.accessibilityRole).toBe('button');
     fireEvent.press(valid);
     expect(dialogShown()).toBe(true);
-    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۶۲۶۰۰۴۸۰۰۰۰۱۹');
+    expect(screen.getByTestId('barcode-dialog-image').props.accessibilityLabel).toBe('بارکد ۶ ۲ ۶ ۰ ۰ ۴ ۸ ۰ ۰ ۰ ۰ ۱ ۹');
     expect(screen.getByText('زرین', { exact: true })).toBeTruthy();
   });
 

@@ -22,23 +22,23 @@ describe('BusinessTab', () => {
     api.on('POST /businesses', { success: true, data: { id: 1 } });
     api.on('GET /businesses', listAnswer([{ name: 'پخش البرز', type: 'importer' }]));
     show(state);
-    expect(screen.getByTestId('businesses-empty')).toHaveTextContent('هنوز کسبوکاری ثبت نشده است.');
-    expect(selectorText()).toBe('تولیدکننده');
+    expect(screen.getByTestId('businesses-empty')).toHaveTextContent('هنوز کسب‌وکاری ثبت نشده است.');
+    expect(selectorText()).toBe('تولید‌کننده');
 
     fireEvent.changeText(screen.getByTestId('business-name'), '  پخش البرز ');
     fireEvent.press(screen.getByTestId('business-type'));
     fireEvent.press(screen.getByTestId('business-type-item-1'));
     expect(state.bizType).toBe('importer');
-    expect(selectorText()).toBe('واردکننده');
+    expect(selectorText()).toBe('وارد‌کننده');
     fireEvent.press(screen.getByTestId('business-submit'));
     expect(screen.getByTestId('business-submit')).toBeDisabled();
     await settle();
 
     expect(api.callsTo('POST /businesses')[0].body).toEqual({ name: 'پخش البرز', type: 'importer' });
-    expect(shownBanner()).toEqual({ kind: 'success', text: 'کسبوکار ثبت شد.' });
+    expect(shownBanner()).toEqual({ kind: 'success', text: 'کسب‌وکار ثبت شد.' });
     expect(boxValue('business-name')).toBe('');
-    expect(selectorText()).toBe('تولیدکننده');
-    expect(rowTexts()).toEqual(['پخش البرز' + 'واردکننده']);
+    expect(selectorText()).toBe('تولید‌کننده');
+    expect(rowTexts()).toEqual(['پخش البرز' + 'وارد‌کننده']);
     expect(screen.getByTestId('business-submit')).toBeEnabled();
   });
 
@@ -46,21 +46,21 @@ describe('BusinessTab', () => {
     const { api, state } = setup();
     state.businesses = [new BusinessItem('قبلی', 'service')];
     state.bizType = 'supplier';
-    api.on('POST /businesses', () => fail('نام کسبوکار الزامی است.'));
+    api.on('POST /businesses', () => fail('نام کسب‌وکار الزامی است.'));
     show(state);
 
     fireEvent.changeText(screen.getByTestId('business-name'), 'تازه');
     fireEvent.press(screen.getByTestId('business-submit'));
     await settle();
 
-    expect(shownBanner()).toEqual({ kind: 'error', text: 'نام کسبوکار الزامی است.' });
+    expect(shownBanner()).toEqual({ kind: 'error', text: 'نام کسب‌وکار الزامی است.' });
     expect(boxValue('business-name')).toBe('تازه');
-    expect(selectorText()).toBe('تأمینکننده');
+    expect(selectorText()).toBe('تأمین‌کننده');
     expect(rowTexts()).toEqual(['قبلی' + 'خدماتی']);
   });
 
   test.each([
-    { type: 'manufacturer', label: 'تولیدکننده' },
+    { type: 'manufacturer', label: 'تولید‌کننده' },
     { type: 'wholesale', label: 'wholesale' },
     { type: '', label: '' },
   ])('a business of type "$type" shows "$label" under its name', ({ type, label }) => {

@@ -1,17 +1,19 @@
 // Registering a business and the businesses registered so far. The list is virtualised like the
 // barcodes tab's: the header holds the banner and the form, the rows are memoised by item.
 
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { View, type ListRenderItemInfo } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { texts } from '../../core/texts';
 import { BUSINESS_TYPES, type BusinessItem } from '../../models/models';
 import { useAppFields, useAppState } from '../../ui/appScope';
-import { AppTextField } from '../../widgets/AppTextField';
 import { MessageBanner } from '../../widgets/common';
 import { Dropdown } from '../../widgets/Dropdown';
 import { MainButton } from '../../widgets/FormPage';
-import { FormHeading, SectionHeading, TabCard, TabList, TwoLineRow, itemKeys, tabStyles, useMounted } from './tabParts';
+import { FormTextField } from '../../widgets/FormTextField';
+import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+
+const LIST_HEADING_ID = 'businesses-heading';
 
 const TYPE_ITEMS = BUSINESS_TYPES.map((t) => ({ value: t.key, label: t.label }));
 
@@ -26,42 +28,33 @@ export const BusinessRow = memo(function BusinessRow({ item }: { item: BusinessI
 
 const renderBusiness = ({ item }: ListRenderItemInfo<BusinessItem>) => <BusinessRow item={item} />;
 
-const emptyList = (
-  <TabCard testID="businesses-empty">
-    <Text variant="bodyMedium">هنوز کسبوکاری ثبت نشده است.</Text>
-  </TabCard>
-);
+const EMPTY_TEXT = texts.businesses.empty;
 
-/** The registration form. Its box keeps what is typed; the type and the busy flag redraw the form alone. */
+/**
+ * The registration form. The box and the selector show the form values; a registration empties
+ * them (and a refusal keeps them) in the state, and the boxes follow. The type and the busy flag
+ * redraw the form alone.
+ */
 function BusinessForm() {
   const state = useAppState();
-  const { bizType, loading } = useAppFields('bizType', 'loading');
-  const mounted = useMounted();
-  const [name, setName] = useState(() => state.bizName);
-
-  const onName = (text: string) => {
-    setName(text);
-    state.setFormField('bizName', text);
-  };
+  const { bizType, loading, error } = useAppFields('bizType', 'loading', 'error');
   const onRegister = () => {
-    // The box is emptied once the business is registered; a refusal keeps it.
-    state.saveBusiness().then((registered) => {
-      if (registered && mounted.current) setName('');
-    }, () => {});
+    state.saveBusiness().catch(() => {});
   };
   return (
     <TabCard>
-      <FormHeading>ثبت کسبوکار جدید</FormHeading>
-      <AppTextField label="نام کسبوکار" value={name} onChangeText={onName} testID="business-name" />
+      <FormHeading>{texts.businesses.heading}</FormHeading>
+      {/* The one field that can be refused: an error in the banner is about it. */}
+      <FormTextField field="bizName" label={texts.businesses.name} invalid={error !== ''} testID="business-name" />
       <Dropdown
-        label="نوع فعالیت"
+        label={texts.businesses.type}
         items={TYPE_ITEMS}
         selected={bizType}
         fallbackText={bizType}
         onSelect={(key) => state.setBizType(key)}
         testID="business-type"
       />
-      <MainButton label="ثبت" disabled={loading} onPress={onRegister} testID="business-submit" />
+      <MainButton label={texts.businesses.submit} disabled={loading} onPress={onRegister} testID="business-submit" />
     </TabCard>
   );
 }
@@ -69,7 +62,8 @@ function BusinessForm() {
 const businessKey = (b: BusinessItem) => `${b.type}:${b.name}`;
 
 export function BusinessTab() {
-  const { error, success, businesses } = useAppFields('error', 'success', 'businesses');
+  const state = useAppState();
+  const { error, success, businesses, businessesStatus } = useAppFields('error', 'success', 'businesses', 'businessesStatus');
   const keys = itemKeys(businesses, businessKey);
 
   // Drawn again only when the messages or the list change. The header is an element, not a
@@ -78,9 +72,12 @@ export function BusinessTab() {
     <View>
       <MessageBanner error={error} success={success} />
       <BusinessForm />
-      <SectionHeading>لیست کسبوکارها</SectionHeading>
+      <SectionHeading nativeID={LIST_HEADING_ID}>{texts.businesses.listHeading}</SectionHeading>
+      <TabListOwner count={businesses.length} labelledBy={LIST_HEADING_ID} />
     </View>
   );
 
-  return <TabList items={businesses} renderItem={renderBusiness} keyOf={(_, index) => keys[index]} header={header} empty={emptyList} testID="businesses-list" />;
+  const empty = <EmptyList status={businessesStatus} emptyText={EMPTY_TEXT} testID="businesses-empty" onRetry={() => state.loadBusinesses()} />;
+
+  return <TabList items={businesses} renderItem={renderBusiness} keyOf={(_, index) => keys[index]} header={header} empty={empty} testID="businesses-list" />;
 }

@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppTab } from '../../core/appState';
 import { AppUser, BarcodeItem, BusinessItem } from '../../models/models';
+import { fail } from '../../testing/fakeApi';
 import { change, disposedAfterEach, show } from '../../testing/renderApp';
 import { deferred, homeSetup, listAnswer, settle, textOf } from './homeTesting';
 
@@ -30,17 +31,40 @@ describe('HomeTab', () => {
     state.barcodes = [1, 2, 3].map((i) => new BarcodeItem(`کالا ${i}`, null, null));
     show(state);
 
-    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسبوکار: 0');
+    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسب‌وکار: 0');
     expect(textOf(screen.getByTestId('stat-barcodes'))).toBe('بارکد: 3');
 
     change(state, (s) => {
       s.businesses = Array.from({ length: 12 }, () => new BusinessItem('ش', 'importer'));
     });
-    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسبوکار: 12');
+    expect(textOf(screen.getByTestId('stat-businesses'))).toBe('کسب‌وکار: 12');
+  });
+
+  test('each count shows "—" until its list has arrived, and again after a failed load, never a 0 it does not know', async () => {
+    const { api, state } = homeSetup(states);
+    state.businessesStatus = 'waiting';
+    state.barcodesStatus = 'waiting';
+    const barcodes = deferred<ReturnType<typeof listAnswer>>();
+    api.on('GET /businesses', () => fail('خطای داخلی سرور'));
+    api.on('GET /barcodes', () => barcodes.promise);
+    show(state);
+    const counts = () => [textOf(screen.getByTestId('stat-businesses')), textOf(screen.getByTestId('stat-barcodes'))];
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: —']);
+
+    const loads = state.loadDashboard();
+    await settle();
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: —']);
+    barcodes.resolve(listAnswer([{ product_name: 'چای', code: '6260048000015' }]));
+    await act(() => loads);
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: 1']);
+
+    api.on('GET /barcodes', () => fail('خطای داخلی سرور'));
+    await act(() => state.loadBarcodes());
+    expect(counts()).toEqual(['کسب‌وکار: —', 'بارکد: —']);
   });
 
   test.each([
-    { chip: 'quick-business', label: 'ثبت کسبوکار', route: 'GET /businesses', tab: AppTab.business, body: 'businesses-empty' },
+    { chip: 'quick-business', label: 'ثبت کسب‌وکار', route: 'GET /businesses', tab: AppTab.business, body: 'businesses-empty' },
     { chip: 'quick-barcodes', label: 'صدور بارکد', route: 'GET /barcodes', tab: AppTab.barcodes, body: 'barcodes-empty' },
   ])('"$label" reloads its list and only then shows its tab, with the messages emptied', async ({ chip, label, route, tab, body }) => {
     const { api, state } = homeSetup(states);

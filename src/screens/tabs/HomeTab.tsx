@@ -6,18 +6,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { AppTab } from '../../core/appState';
+import { texts } from '../../core/texts';
 import { statusLabel } from '../../models/models';
 import { useAppSelector, useAppState } from '../../ui/appScope';
 import { appColors, font } from '../../ui/theme';
 import { DecorativeIcon } from '../../widgets/common';
+import { wrappingLabelStyle } from '../../widgets/FormPage';
 import { SectionHeading, TabCard, tabStyles } from './tabParts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+const COUNT_UNKNOWN = texts.dashboard.unknownCount;
+
 const QUICK: readonly { icon: IconName; label: string; tab: AppTab; testID: string }[] = [
-  { icon: 'office-building', label: 'ثبت کسبوکار', tab: AppTab.business, testID: 'quick-business' },
-  { icon: 'qrcode', label: 'صدور بارکد', tab: AppTab.barcodes, testID: 'quick-barcodes' },
-  { icon: 'magnify', label: 'پیگیری', tab: AppTab.track, testID: 'quick-track' },
+  { icon: 'office-building', label: texts.dashboard.quickBusiness, tab: AppTab.business, testID: 'quick-business' },
+  { icon: 'qrcode', label: texts.dashboard.quickBarcodes, tab: AppTab.barcodes, testID: 'quick-barcodes' },
+  { icon: 'magnify', label: texts.dashboard.quickTrack, tab: AppTab.track, testID: 'quick-track' },
 ];
 
 /** "label: value" in a rounded box in the information colours. */
@@ -25,7 +29,7 @@ function _StatChip({ label, value, testID }: { label: string; value: string; tes
   return (
     <View style={styles.stat} testID={testID}>
       <Text variant="bodyMedium" style={styles.statText}>
-        {label + ': ' + value}
+        {texts.dashboard.count(label, value)}
       </Text>
     </View>
   );
@@ -34,23 +38,25 @@ function _StatChip({ label, value, testID }: { label: string; value: string; tes
 export function HomeTab() {
   const state = useAppState();
   const user = useAppSelector((s) => s.user);
-  const businessCount = useAppSelector((s) => s.businesses.length);
-  const barcodeCount = useAppSelector((s) => s.barcodes.length);
+  // A count is known once its list has arrived: until then, and after a failed load, the
+  // placeholder, never a 0 that an account full of records would not have.
+  const businessCount = useAppSelector((s) => (s.businessesStatus === 'loaded' ? String(s.businesses.length) : COUNT_UNKNOWN));
+  const barcodeCount = useAppSelector((s) => (s.barcodesStatus === 'loaded' ? String(s.barcodes.length) : COUNT_UNKNOWN));
   return (
     <ScrollView contentContainerStyle={tabStyles.page}>
       <TabCard>
         <Text variant="titleLarge" style={styles.greeting} testID="home-greeting">
-          {'سلام ' + (user ? user.displayName : '')}
+          {texts.dashboard.greeting(user ? user.displayName : '')}
         </Text>
         <Text variant="bodyMedium" style={styles.status} testID="home-status">
-          {'وضعیت: ' + statusLabel(user ? user.profileStatus : null)}
+          {texts.statusLine(statusLabel(user ? user.profileStatus : null))}
         </Text>
         <View style={styles.stats}>
-          <_StatChip label="کسبوکار" value={String(businessCount)} testID="stat-businesses" />
-          <_StatChip label="بارکد" value={String(barcodeCount)} testID="stat-barcodes" />
+          <_StatChip label={texts.dashboard.businesses} value={businessCount} testID="stat-businesses" />
+          <_StatChip label={texts.dashboard.barcodes} value={barcodeCount} testID="stat-barcodes" />
         </View>
       </TabCard>
-      <SectionHeading>دسترسی سریع</SectionHeading>
+      <SectionHeading>{texts.dashboard.quickAccess}</SectionHeading>
       <View style={styles.chips}>
         {QUICK.map((q) => (
           <Chip
@@ -63,7 +69,7 @@ export function HomeTab() {
               state.goTab(q.tab).catch(() => {});
             }}
             style={styles.chip}
-            textStyle={font(500)}
+            textStyle={styles.chipText}
             testID={q.testID}
           >
             {q.label}
@@ -89,5 +95,7 @@ const styles = StyleSheet.create({
   },
   statText: { ...font(500), color: appColors.emphasis, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: appColors.surface },
+  chip: { backgroundColor: appColors.surface, maxWidth: '100%' },
+  // Tall enough for Vazirmatn's glyphs (as the buttons' labels); wraps rather than being cut.
+  chipText: wrappingLabelStyle,
 });

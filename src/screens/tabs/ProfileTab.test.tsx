@@ -32,6 +32,27 @@ describe('ProfileTab', () => {
     expect(textOf(screen.getByTestId('profile-status'))).toBe('وضعیت: تأیید شده');
   });
 
+  test('choosing the tab again while it is shown discards an edit in the boxes too, so the save sends what they show', async () => {
+    const { api, state } = homeSetup(states);
+    api.on('POST /profile', (call) => ({ success: true, data: { ...(call.body as object), mobile: USER.mobile, profile_completed: true } }));
+    show(state);
+    await openProfile();
+    const box = screen.getByTestId('profile-first');
+    fireEvent(box, 'focus');
+    fireEvent.changeText(box, 'ویرایش');
+    fireEvent.changeText(screen.getByTestId('profile-national'), '99');
+
+    await openProfile();
+
+    expect(BOXES.map(boxValue)).toEqual(['سارا', 'کریمی', '0012345679', 'sara@example.com']);
+    // The same box, not a new one: the focus stays where it was.
+    expect(screen.getByTestId('profile-first')).toBe(box);
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await settle();
+    const body = api.callsTo('POST /profile')[0].body as Record<string, string>;
+    expect([body.first_name, body.last_name, body.national_id, body.email]).toEqual(['سارا', 'کریمی', '0012345679', 'sara@example.com']);
+  });
+
   test('edits are stored unchanged; a save sends the national id in Latin digits and lands on the dashboard', async () => {
     const { api, state } = homeSetup(states);
     api.on('POST /profile', (call) => ({ success: true, data: { ...(call.body as object), mobile: USER.mobile, profile_status: 'PENDING_APPROVAL', profile_completed: true } }));

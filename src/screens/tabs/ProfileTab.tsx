@@ -4,10 +4,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { texts } from '../../core/texts';
 import { statusLabel } from '../../models/models';
 import { useAppSelector } from '../../ui/appScope';
 import { appColors } from '../../ui/theme';
 import { DecorativeIcon } from '../../widgets/common';
+import { ReaderText, spelledDigits, spokenAs } from '../../widgets/spokenDigits';
 import { ProfileForm } from '../ProfileForm';
 import { TabCard, tabStyles } from './tabParts';
 
@@ -23,20 +25,23 @@ const TAB_IDS = {
 /** The signed-in user's mobile number and the label of the profile's review status. */
 function ProfileCard() {
   const user = useAppSelector((s) => s.user);
+  const mobile = user ? user.mobile : '';
   return (
     <TabCard testID="profile-card">
       <View style={styles.mobileRow}>
         <DecorativeIcon name="cellphone" size={24} color={appColors.emphasis} />
         <View style={styles.mobileTexts}>
-          <Text variant="bodyLarge">موبایل</Text>
-          <Text variant="bodyMedium" style={styles.subtitle} testID="profile-mobile">
-            {user ? user.mobile : ''}
+          <Text variant="bodyLarge">{texts.profile.mobile}</Text>
+          {/* The number read digit by digit. */}
+          <Text variant="bodyMedium" style={styles.subtitle} testID="profile-mobile" {...spokenAs(spelledDigits(mobile))}>
+            {mobile}
           </Text>
+          <ReaderText>{spelledDigits(mobile)}</ReaderText>
         </View>
       </View>
       <Divider style={styles.divider} />
       <Text variant="bodyMedium" testID="profile-status">
-        {'وضعیت: ' + statusLabel(user ? user.profileStatus : null)}
+        {texts.statusLine(statusLabel(user ? user.profileStatus : null))}
       </Text>
     </TabCard>
   );
@@ -46,7 +51,7 @@ export function ProfileTab() {
   // The form starts from the form values, which goTab has just refilled from the saved profile.
   return (
     <ScrollView contentContainerStyle={tabStyles.page} keyboardShouldPersistTaps="handled">
-      <ProfileForm nationalId="free" saveLabel="ذخیره پروفایل" header={<ProfileCard />} testIDs={TAB_IDS} />
+      <ProfileForm nationalId="free" saveLabel={texts.profile.tabSave} header={<ProfileCard />} testIDs={TAB_IDS} />
     </ScrollView>
   );
 }

@@ -19,6 +19,9 @@ export function homeSetup(states: AppState[], options: { tab?: AppTab; user?: Ap
   state.api.token = 'tok-1';
   state.screen = AppScreen.app;
   state.user = options.user === undefined ? USER : options.user;
+  // Both lists have arrived, empty, as after the dashboard's loads for a new account.
+  state.businessesStatus = 'loaded';
+  state.barcodesStatus = 'loaded';
   if (options.tab) state.tab = options.tab;
   return { api, state };
 }

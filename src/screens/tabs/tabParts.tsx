@@ -1,11 +1,17 @@
 // Pieces the home tabs share: the white card, the bold form heading, the two-line row of the
-// lists, the list with its form above it, and the page padding.
+// lists, the list with its form above it, what stands in place of an empty list, and the page
+// padding.
 
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import type { ListStatus } from '../../core/appState';
+import { texts } from '../../core/texts';
 import { appColors, font } from '../../ui/theme';
+import { buttonLabelStyle } from '../../widgets/FormPage';
+import { ListRow, OwnedList, OwnedListScope, collectionProps } from '../../widgets/listSemantics';
+import { ReaderText, spokenAs } from '../../widgets/spokenDigits';
 
 /** A heading below the screen's title (level 2 in the browser). */
 const subHeading = { accessibilityRole: 'header', ...(Platform.OS === 'web' ? { 'aria-level': 2 } : null) } as TextProps;
@@ -28,25 +34,38 @@ export function FormHeading({ children }: { children: string }) {
   );
 }
 
-/** The heading above a list, in the medium title style. */
-export function SectionHeading({ children }: { children: string }) {
+/** The heading above a list, in the medium title style; `nativeID` for the list it names. */
+export function SectionHeading({ children, nativeID }: { children: string; nativeID?: string }) {
   return (
-    <Text variant="titleMedium" style={tabStyles.sectionHeading} {...subHeading}>
+    <Text variant="titleMedium" style={tabStyles.sectionHeading} nativeID={nativeID} {...subHeading}>
       {children}
     </Text>
   );
 }
 
-/** A title over a subtitle, as the list cards and the last-issued card hold them. */
-export function TwoLineRow({ title, subtitle, testID }: { title: string; subtitle: string; testID?: string }) {
+/**
+ * The list element of a tab's list, named by its heading (see `TabList`): put it in the header,
+ * right after the heading whose `nativeID` is `labelledBy`.
+ */
+export function TabListOwner({ count, labelledBy }: { count: number; labelledBy: string }) {
+  return <OwnedList count={count} labelledBy={labelledBy} />;
+}
+
+/**
+ * A title over a subtitle, as the list cards and the last-issued card hold them. A subtitle with
+ * a code is read as `spokenSubtitle` (the code spelled digit by digit).
+ */
+export function TwoLineRow({ title, subtitle, spokenSubtitle, testID }: { title: string; subtitle: string; spokenSubtitle?: string; testID?: string }) {
+  const spoken = spokenSubtitle !== undefined && spokenSubtitle !== subtitle ? spokenSubtitle : null;
   return (
     <View style={tabStyles.row} testID={testID}>
       <Text variant="bodyLarge" style={tabStyles.rowTitle}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={tabStyles.rowSubtitle}>
+      <Text variant="bodyMedium" style={tabStyles.rowSubtitle} {...(spoken !== null ? spokenAs(spoken) : null)}>
         {subtitle}
       </Text>
+      {spoken !== null ? <ReaderText>{spoken}</ReaderText> : null}
     </View>
   );
 }
@@ -60,6 +79,8 @@ export const tabStyles = StyleSheet.create({
   row: { alignItems: 'stretch' },
   rowTitle: { color: '#1A1C1E' },
   rowSubtitle: { color: '#5F6368' },
+  failedCard: { backgroundColor: appColors.errorFill, borderWidth: 1, borderColor: appColors.errorBorder },
+  retry: { marginTop: 12, alignSelf: 'flex-start', borderRadius: 12 },
 });
 
 /**
@@ -77,16 +98,53 @@ export function itemKeys<T>(items: readonly T[], valueOf: (item: T) => string): 
   });
 }
 
-/** True while the view that called it is on screen. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
+/**
+ * What stands in place of a list without items: `emptyText` once the list has arrived empty;
+ * after a failed load the failure, with a button that loads the list again (busy while it runs);
+ * nothing before the list has arrived, when it is not known to be empty.
+ */
+export function EmptyList({ status, emptyText, testID, onRetry }: { status: ListStatus; emptyText: string; testID: string; onRetry: () => Promise<void> }) {
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
       mounted.current = false;
-    };
-  }, []);
-  return mounted;
+    },
+    [],
+  );
+  if (status === 'waiting') return null;
+  if (status === 'loaded') {
+    return (
+      <TabCard testID={testID}>
+        <Text variant="bodyMedium">{emptyText}</Text>
+      </TabCard>
+    );
+  }
+  const retry = () => {
+    setRetrying(true);
+    onRetry()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setRetrying(false);
+      });
+  };
+  return (
+    <TabCard testID={`${testID}-failed`} style={tabStyles.failedCard}>
+      <Text variant="bodyMedium">{texts.listFailed}</Text>
+      <Button
+        mode="outlined"
+        onPress={retry}
+        disabled={retrying}
+        loading={retrying}
+        style={tabStyles.retry}
+        labelStyle={buttonLabelStyle}
+        textColor={appColors.emphasis}
+        testID={`${testID}-retry`}
+      >
+        {texts.retry}
+      </Button>
+    </TabCard>
+  );
 }
 
 interface TabListProps<T> {
@@ -99,18 +157,30 @@ interface TabListProps<T> {
   testID: string;
 }
 
-/** A tab's virtualised list, with the tab's banner and form as its header. */
+/**
+ * A tab's virtualised list, with the tab's banner and form as its header. Its rows are a list
+ * for screen readers, each with its place and the count; the header holds the list element
+ * (`TabListOwner`).
+ */
 export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: TabListProps<T>) {
+  const count = items.length;
   return (
-    <FlatList
-      data={items}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      contentContainerStyle={tabStyles.page}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    />
+    <OwnedListScope id={testID}>
+      <FlatList
+        data={items}
+        renderItem={(info) => (
+          <ListRow index={info.index} count={count}>
+            {renderItem(info)}
+          </ListRow>
+        )}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={tabStyles.page}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+        {...collectionProps(count)}
+      />
+    </OwnedListScope>
   );
 }

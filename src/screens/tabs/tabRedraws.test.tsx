@@ -3,7 +3,7 @@
 // the form nor the list of the barcodes and business tabs, and every change they do show still
 // shows.
 
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppTab, type AppState } from '../../core/appState';
 import { AppNotification, BarcodeItem, BusinessItem } from '../../models/models';
@@ -164,8 +164,8 @@ test.each([
   {
     tab: AppTab.business,
     what: 'success',
-    edit: (s: AppState) => (s.success = 'کسبوکار ثبت شد.'),
-    shown: () => expect(shownBanner()).toEqual({ kind: 'success', text: 'کسبوکار ثبت شد.' }),
+    edit: (s: AppState) => (s.success = 'کسب‌وکار ثبت شد.'),
+    shown: () => expect(shownBanner()).toEqual({ kind: 'success', text: 'کسب‌وکار ثبت شد.' }),
   },
   {
     tab: AppTab.business,
@@ -183,7 +183,7 @@ test.each([
     tab: AppTab.business,
     what: 'businesses',
     edit: (s: AppState) => (s.businesses = [...s.businesses, new BusinessItem('تازه', 'supplier')]),
-    shown: () => expect(businessRows()).toEqual(['شرکت 0واردکننده', 'شرکت 1واردکننده', 'تازهتأمینکننده']),
+    shown: () => expect(businessRows()).toEqual(['شرکت 0وارد‌کننده', 'شرکت 1وارد‌کننده', 'تازهتأمین‌کننده']),
   },
 ])('the $tab tab shows a new $what as soon as it is announced', ({ tab, edit, shown }) => {
   const { state } = homeSetup(states, { tab });
@@ -197,6 +197,29 @@ test.each([
   change(state, edit);
 
   shown();
+});
+
+describe('typing into a box', () => {
+  test.each([
+    { tab: AppTab.barcodes, box: 'barcode-product' },
+    { tab: AppTab.business, box: 'business-name' },
+    { tab: AppTab.profile, box: 'profile-first' },
+    { tab: AppTab.track, box: 'track-code' },
+  ])('on the $tab tab redraws that box alone, neither the other boxes nor the button nor a row', ({ tab, box }) => {
+    const { state } = homeSetup(states, { tab });
+    state.barcodes = barcodes(30);
+    state.businesses = businesses(30);
+    show(state);
+    for (const draws of [fieldDraws, buttonDraws, rowDraws]) draws.mockClear();
+
+    fireEvent.changeText(screen.getByTestId(box), '1');
+    fireEvent.changeText(screen.getByTestId(box), '12');
+
+    expect(new Set(fieldDraws.mock.calls.map(([id]) => id))).toEqual(new Set([box]));
+    expect(buttonDraws).not.toHaveBeenCalled();
+    expect(rowDraws).not.toHaveBeenCalled();
+    expect(screen.getByTestId(box).props.value).toBe('12');
+  });
 });
 
 describe('a badge-only announcement', () => {
