@@ -174,6 +174,16 @@ function bodyScript(main: string, first: PicturedScreen, later: string[]): strin
 }
 
 /**
+ * The page holds the first slide's picture in its markup (a page without script shows it). Where
+ * the head's script has chosen another picture, the slide is hidden until the body's script has
+ * put the chosen one in its place: the browser may paint the page before it has parsed that far,
+ * and a returning visitor must never see the welcome, not even for a frame.
+ */
+function chosenOnlyRule(first: PicturedScreen): string {
+  return `<style>html[data-first-screen]:not([data-first-screen="${first}"]) #${FIRST_PAINT_ID}{visibility:hidden}</style>`;
+}
+
+/**
  * Writes `pictures` into Expo's page: their style rules and the head's script in the head, the
  * first picture (the one shown without a hint) beside the empty root with the others as
  * templates, and the body's script instead of Expo's tag (whose bundle the head preloads).
@@ -190,7 +200,8 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   page = replaceOnce(
     page,
     '</head>',
-    () => `<style id="${STYLE_ID}">${mergeRules(pictures).replace(/<\/style/gi, '<\\/style')}</style>${headScript(main, pictures, later)}</head>`,
+    () =>
+      `<style id="${STYLE_ID}">${mergeRules(pictures).replace(/<\/style/gi, '<\\/style')}</style>${chosenOnlyRule(first.screen)}${headScript(main, pictures, later)}</head>`,
     'end of the head',
   );
   const templates = others.map((p) => `<template id="${FIRST_PAINT_ID}-${p.screen}">${p.markup}</template>`).join('');
