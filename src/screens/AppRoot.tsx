@@ -1,6 +1,5 @@
 import { Activity, createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { AppScreen } from '../core/appState';
 import { useAppSelector } from '../ui/appScope';
@@ -78,16 +77,15 @@ export function AppRoot() {
     <View style={styles.fill}>
       <Coverable covered={offline}>
         <View style={styles.fill} {...mainLandmark}>
-          {/* Lists that drop down over a screen are drawn here, inside the main landmark. */}
-          <Portal.Host>
-            {screen}
-            <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
-              <HomeShell />
-            </Prepared>
-            <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
-              <ProfileGateScreen />
-            </Prepared>
-          </Portal.Host>
+          {/* Lists that drop down over a signed-in screen are drawn inside the main landmark: in
+              the host of Paper's provider, which each signed-in screen is drawn within. */}
+          {screen}
+          <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
+            <HomeShell />
+          </Prepared>
+          <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
+            <ProfileGateScreen />
+          </Prepared>
         </View>
       </Coverable>
       <OfflineOverlay offline={offline} />
