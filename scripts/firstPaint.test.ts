@@ -12,7 +12,9 @@ const LATER = '/_expo/static/js/web/signedIn-3d4e5f.js';
 const FONT = '/assets/assets/fonts/Vazirmatn-Bold.ce34.woff2';
 const ICONS = '/assets/assets/fonts/AppIcons.893d.ttf';
 /** What scripts/export.mjs declares before the pictures are drawn. */
-const FACES = `<style id="app-fonts">@font-face{font-family:"Vazirmatn_700Bold";src:url(${FONT}) format("woff2");font-display:swap}</style>`;
+const TEXT_FACE = `@font-face{font-family:"Vazirmatn_700Bold";src:url(${FONT}) format("woff2");font-display:swap}`;
+const ICON_FACE = `@font-face{font-family:"material-community";src:url(${ICONS}) format("truetype");font-display:block}`;
+const FACES = `<style id="app-fonts">${TEXT_FACE}${ICON_FACE}</style>`;
 
 const PICTURES: Picture[] = [
   { screen: 'welcome', markup: '<div class="css-1">زروند</div>', rules: [{ group: 1, text: '.css-1 { color: red; }' }], fonts: [FONT] },
@@ -81,6 +83,10 @@ describe('the pictures in the page', () => {
     // Expo's tag gives way to the page's own start of the script.
     expect(page).not.toContain(`<script src="${MAIN}" defer>`);
     expect(page).toContain(`s.src=${JSON.stringify(MAIN)}`);
+  });
+
+  test("the text's faces wait for the script; the icons' face, which no fallback can stand in for, applies at once", () => {
+    expect(page).toContain(`<style id="app-icon-face">${ICON_FACE}</style><style id="app-fonts" media="not all">${TEXT_FACE}</style>`);
   });
 
   test("the style rules are written as react-native-web's sheet: each group once, in order, behind its marker", () => {

@@ -173,6 +173,14 @@ function bodyScript(main: string, first: PicturedScreen, later: string[]): strin
   );
 }
 
+/** The page's declaration of the faces split in two: those that wait for the script, and the icons' that does not. */
+export function deferredTextFaces(style: string): string {
+  const rules = style.replace(/^<style id="app-fonts">|<\/style>$/g, '').match(/@font-face\{[^}]*\}/g) ?? [];
+  const blocking = rules.filter((rule) => /font-display:block/.test(rule));
+  const text = rules.filter((rule) => !blocking.includes(rule));
+  return `<style id="app-icon-face">${blocking.join('')}</style><style id="app-fonts" media="not all">${text.join('')}</style>`;
+}
+
 /**
  * The page holds the first slide's picture in its markup (a page without script shows it). Where
  * the head's script has chosen another picture, the slide is hidden until the body's script has
@@ -195,8 +203,11 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
   const [first, ...others] = pictures;
   let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
-  // The typefaces apply (and are fetched) once the script has arrived: see `headScript`.
-  page = replaceOnce(page, '<style id="app-fonts">', () => '<style id="app-fonts" media="not all">', "declaration of the app's typefaces (scripts/export.mjs)");
+  // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
+  // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
+  // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
+  // a few kilobytes, fetched only where a picture draws an icon.
+  page = replaceOnce(page, /<style id="app-fonts">[^<]*<\/style>/, (faces) => deferredTextFaces(faces), "declaration of the app's typefaces (scripts/export.mjs)");
   page = replaceOnce(
     page,
     '</head>',
