@@ -17,7 +17,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && swap.fullIconSet.includes(resolution.filePath) && context.originModulePath !== swap.appIcons) {
-    return { type: 'sourceFile', filePath: swap.appIcons };
+    return { type: 'sourceFile', filePath: platform === 'web' ? swap.appIconsWeb : swap.appIcons };
   }
   return resolution;
 };

@@ -82,7 +82,8 @@ describe('start-up', () => {
     const again = await stack.reopen(page);
     const me = countRequests(again, '/me');
     await again.goto(stack.url);
-    await again.getByText('تکمیل اطلاعات').waitFor();
+    // The app's own screen, not the page's picture of it, which shows before any request is sent.
+    await again.locator('#root').getByText('تکمیل اطلاعات').waitFor();
     assert.equal(me(), 1);
   });
 });

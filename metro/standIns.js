@@ -12,6 +12,8 @@ function standInPaths(root) {
     // The full Material Community icon set (a 1.3 MB font and a 200 KB name table), replaced by
     // the app's cut-down set everywhere it is imported, Paper's own icons included.
     appIcons: path.join(root, 'src/ui/iconSet.ts'),
+    // The web build's own version of it (drawn in the face the page declares, no expo-font).
+    appIconsWeb: path.join(root, 'src/ui/iconSet.web.ts'),
     fullIconSet: [
       path.join(modules, '@expo/vector-icons/MaterialCommunityIcons.js'),
       path.join(modules, '@expo/vector-icons/build/MaterialCommunityIcons.js'),
@@ -41,6 +43,7 @@ function standInProblems(root) {
   };
 
   need(p.appIcons, 'the cut-down icon set');
+  need(p.appIconsWeb, "the cut-down icon set's web version");
   for (const file of p.fullIconSet) need(file, 'the full icon set that the cut-down set replaces');
   let resolvedIcons = null;
   try {

@@ -16,6 +16,7 @@ function fakeRoot(): string {
   const root = mkdtempSync(join(tmpdir(), 'stand-ins-'));
   const files: Record<string, string> = {
     'src/ui/iconSet.ts': '',
+    'src/ui/iconSet.web.ts': '',
     'metro/missingAnimatedList.js': '',
     'metro/color.js': '',
     'node_modules/@expo/vector-icons/package.json': '{"name":"@expo/vector-icons","main":"build/Icons.js"}',

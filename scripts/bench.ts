@@ -20,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 
 import { countAndroidModules, type ModuleCount } from '../bench/androidModules';
 import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
+import { CPU_SLOWDOWN, SLOW_NETWORK } from './phone';
 import { openDatabase } from '../service/src/db';
 import { seedCustomer } from '../service/src/seed';
 import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
@@ -48,9 +49,6 @@ const ANCHOR_TAPPED_TEXT = 'Tapped.';
 const APP_TEXT = 'زروند';
 const APP_SECOND_SLIDE_TEXT = 'خدمات قابل درخواست';
 const RTT_MS = 150;
-/** The throttled phone: a mid-range CPU on a slow mobile network. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 /** From navigation start, a tap on the first screen's button every this many ms. */
 const TAP_EVERY_MS = 50;

@@ -2,10 +2,10 @@
 // Babel configuration, the lock file or one of the EXPO_PUBLIC_* values differs from what the
 // last build in that folder was made from. Usable as a module and as a command:
 //   node scripts/export.mjs [outDir]      (EXPO_PUBLIC_* from the environment)
-// After Expo's export, the page preloads the typefaces the first screen waits for and names an
-// empty icon (the app has none: a browser would ask for /favicon.ico and log the 404), the first
-// screen is drawn into the page (scripts/firstPaint.ts), and every compressible file gets a .br
-// and a .gz beside it, so that the server sends them as they are.
+// After Expo's export, the page declares the app's typefaces itself and names an empty icon
+// (the app has none: a browser would ask for /favicon.ico and log the 404), the screens a start
+// can show are drawn into the page (scripts/firstPaint.ts), and every compressible file gets a
+// .br and a .gz beside it, so that the server sends them as they are.
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -20,10 +20,19 @@ const STAMP = '.build-stamp';
 /** What a server may send compressed; everything else (woff2, images) is compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
 /**
- * The faces the first screen waits for (src/platform/fontFaces.web.ts `FIRST_FONTS`): the page
- * asks for them at once, beside the script, instead of after the script has run.
+ * The app's typefaces (src/platform/fontFaces.web.ts), declared by the page so that the app
+ * needs no font loader of its own: each file of the export and the family it is drawn as.
+ * Vazirmatn's text is drawn at once in a fallback face and swapped when the face arrives
+ * (font-display: swap), so that text is readable as soon as possible; the icons' private-use
+ * glyphs have no fallback worth showing, so they wait for their face (block).
  */
-const PRELOADED_FONTS = /\/Vazirmatn-(Regular|Medium|Bold)\.[0-9a-f]+\.woff2$/;
+const FACES = [
+  { file: /\/Vazirmatn-Regular\.[0-9a-f]+\.woff2$/, family: 'Vazirmatn_400Regular', display: 'swap' },
+  { file: /\/Vazirmatn-Medium\.[0-9a-f]+\.woff2$/, family: 'Vazirmatn_500Medium', display: 'swap' },
+  { file: /\/Vazirmatn-SemiBold\.[0-9a-f]+\.woff2$/, family: 'Vazirmatn_600SemiBold', display: 'swap' },
+  { file: /\/Vazirmatn-Bold\.[0-9a-f]+\.woff2$/, family: 'Vazirmatn_700Bold', display: 'swap' },
+  { file: /\/AppIcons\.[0-9a-f]+\.ttf$/, family: 'material-community', display: 'block' },
+];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -106,25 +115,32 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
   return true;
 }
 
-/** Adds to index.html a preload link for each first-screen face of the export, and the empty icon. */
+/** The @font-face rules of the export's typefaces (`FACES`), as the page's own style element. */
+export function fontFaceStyle(paths) {
+  const rules = FACES.map(({ file, family, display }) => {
+    const found = paths.filter((path) => file.test(path));
+    if (found.length !== 1) {
+      throw new Error(`the export has ${found.length} files for the face ${family} (${file.source}); scripts/export.mjs FACES must be updated`);
+    }
+    const format = found[0].endsWith('.woff2') ? 'woff2' : 'truetype';
+    return `@font-face{font-family:"${family}";src:url(${found[0]}) format("${format}");font-display:${display}}`;
+  });
+  return `<style id="app-fonts">${rules.join('')}</style>`;
+}
+
+/** Adds to index.html the declarations of the app's typefaces and the empty icon. */
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
-  const fonts = (existsSync(join(dir, 'assets')) ? [...exportFiles(join(dir, 'assets'))] : [])
-    .map((file) => `/${relative(dir, file).split(sep).join('/')}`)
-    .filter((path) => PRELOADED_FONTS.test(path))
-    .sort();
-  for (const weight of ['Regular', 'Medium', 'Bold']) {
-    if (!fonts.some((href) => href.includes(`/Vazirmatn-${weight}.`))) {
-      throw new Error(`the export has no Vazirmatn-${weight} face to preload (scripts/export.mjs PRELOADED_FONTS)`);
-    }
-  }
+  const paths = (existsSync(join(dir, 'assets')) ? [...exportFiles(join(dir, 'assets'))] : []).map(
+    (file) => `/${relative(dir, file).split(sep).join('/')}`,
+  );
   let html = readFileSync(indexFile, 'utf8');
-  const links = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  const links = [fontFaceStyle(paths)];
   if (!/<link[^>]+rel="(shortcut )?icon"/.test(html)) links.push('<link rel="icon" href="data:,">');
   if (html.split('</head>').length !== 2) throw new Error("Expo's index.html does not have exactly one </head>: scripts/export.mjs must be updated for this page");
-  if (links.length) html = html.replace('</head>', `${links.join('')}</head>`);
+  html = html.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(indexFile, html);
-  return fonts;
+  return paths;
 }
 
 /** Writes name.br (brotli, best) and name.gz (gzip -9) beside each compressible file. */

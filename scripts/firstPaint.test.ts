@@ -1,12 +1,27 @@
-// The still picture goes into Expo's page only where the page has what it edits.
+// The still pictures go into Expo's page only where the page has what it edits; the page picks
+// its picture from the app's hint and hands the picture's first tap on.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
-import { withPicture } from './firstPaint';
+import { FIRST_SCREEN_KEY as APP_KEY } from '../src/platform/firstPaint.web';
+import { FIRST_SCREEN_KEY, mergeRules, withPictures, type Picture } from './firstPaint';
 
 const MAIN = '/_expo/static/js/web/index-0a1b2c.js';
 const LATER = '/_expo/static/js/web/signedIn-3d4e5f.js';
-const PICTURE = { markup: '<div class="css-1">زروند</div>', css: '.css-1{color:red}', families: ['Vazirmatn-Regular'] };
+const FONT = '/assets/assets/fonts/Vazirmatn-Bold.ce34.woff2';
+const ICONS = '/assets/assets/fonts/AppIcons.893d.ttf';
+/** What scripts/export.mjs declares before the pictures are drawn. */
+const TEXT_FACE = `@font-face{font-family:"Vazirmatn_700Bold";src:url(${FONT}) format("woff2");font-display:swap}`;
+const ICON_FACE = `@font-face{font-family:"material-community";src:url(${ICONS}) format("truetype");font-display:block}`;
+const FACES = `<style id="app-fonts">${TEXT_FACE}${ICON_FACE}</style>`;
+
+const PICTURES: Picture[] = [
+  { screen: 'welcome', markup: '<div class="css-1">زروند</div>', rules: [{ group: 1, text: '.css-1 { color: red; }' }], fonts: [FONT] },
+  { screen: 'auth', markup: '<div class="css-1 r-2">ورود</div>', rules: [{ group: 1, text: '.css-1 { color: red; }' }, { group: 3, text: '.r-2 { margin: 0px; }' }], fonts: [FONT, ICONS] },
+  { screen: 'app', markup: '<div class="r-3">داشبورد</div>', rules: [{ group: 2.2, text: '.r-3 { padding: 0px; }' }], fonts: [FONT] },
+  { screen: 'profileGate', markup: '<div class="r-2">تکمیل</div>', rules: [{ group: 3, text: '.r-2 { margin: 0px; }' }], fonts: [FONT] },
+];
 
 /** The page Expo's export writes: its template, with the bundle's script tag before the body's end. */
 function expoPage(): string {
@@ -14,25 +29,98 @@ function expoPage(): string {
   return template
     .replace('%LANG_ISO_CODE%', 'fa')
     .replace('%WEB_TITLE%', 'زروند')
+    .replace('</head>', `${FACES}</head>`)
     .replace('</body>', `<script src="${MAIN}" defer></script></body>`);
 }
 
-test("Expo's page gets the picture, its styles and the script that starts the app", () => {
-  const page = withPicture(expoPage(), PICTURE, [MAIN, LATER]);
-  expect(page).toContain('<div id="root"></div><div id="first-paint" inert aria-hidden="true"');
-  expect(page).toContain(PICTURE.markup);
-  expect(page).toMatch(/<style id="first-paint-style">\.css-1\{color:red\}<\/style><link rel="preload" href="[^"]+index-0a1b2c\.js" as="script"><\/head>/);
-  // Expo's tag gives way to the starter, which prefetches the other bundles once the app has run.
-  expect(page).not.toContain(`<script src="${MAIN}" defer>`);
-  expect(page).toContain(`s.src=${JSON.stringify(MAIN)}`);
-  expect(page).toContain(JSON.stringify([LATER]));
-});
+/** The inline scripts of the page, in order. */
+function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
 
-test.each([
-  ['no script tag', (html: string) => html.replace(/<script src="[^"]+" defer><\/script>/, ''), "exactly one script tag of the app's bundle"],
-  ['two script tags', (html: string) => html.replace('</body>', `<script src="${LATER}" defer></script></body>`), "and found 2"],
-  ['a root with content', (html: string) => html.replace('<div id="root"></div>', '<div id="root"><p>static</p></div>'), 'exactly one empty root element'],
-  ['no end of the head', (html: string) => html.replace('</head>', ''), 'exactly one end of the head'],
-])('a page with %s fails the export', (_case, change, message) => {
-  expect(() => withPicture(change(expoPage()), PICTURE, [MAIN])).toThrow(message);
+/** Runs the head's script against a stored hint; what it preloads and the picture it chooses. */
+function runHead(page: string, hint: string | null) {
+  const preloads: { href: string; as: string; type?: string }[] = [];
+  const attributes = new Map<string, string>();
+  const faces = { media: 'not all' as string | null, removeAttribute: (name: string) => name === 'media' && (faces.media = null) };
+  const document = {
+    getElementById: (id: string) => (id === 'app-fonts' ? faces : null),
+    createElement: () => ({}) as Record<string, unknown>,
+    head: { appendChild: (link: { href: string; as: string; type?: string }) => preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) }) },
+    documentElement: { setAttribute: (name: string, value: string) => attributes.set(name, value) },
+  };
+  const localStorage = {
+    getItem: (key: string) => {
+      if (hint === 'throws') throw new Error('no storage');
+      return key === FIRST_SCREEN_KEY ? hint : null;
+    },
+  };
+  const links: { onload?: () => void }[] = [];
+  document.head.appendChild = ((link: { href: string; as: string; type?: string; onload?: () => void }) => {
+    links.push(link);
+    preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) });
+  }) as never;
+  const timers: (() => void)[] = [];
+  runInNewContext(inlineScripts(page)[0], { document, localStorage, setTimeout: (f: () => void) => timers.push(f) });
+  const beforeScript = { preloads: preloads.map((p) => p.href), faces: faces.media };
+  // The script has arrived: the rest follows.
+  links[0].onload?.();
+  return { beforeScript, faces: faces.media, preloads, chosen: attributes.get('data-first-screen') };
+}
+
+describe('the pictures in the page', () => {
+  const page = withPictures(expoPage(), PICTURES, [MAIN, LATER]);
+
+  test('the app and the page keep the hint under the same key', () => {
+    expect(FIRST_SCREEN_KEY).toBe(APP_KEY);
+  });
+
+  test('the first slide is in the page, out of reach; the other screens wait as templates', () => {
+    expect(page).toContain(
+      '<div id="root"></div><div id="first-paint" inert aria-hidden="true" data-screen="welcome" style="position:fixed;inset:0;display:flex"><div class="css-1">زروند</div></div>',
+    );
+    for (const screen of ['auth', 'app', 'profileGate']) expect(page).toContain(`<template id="first-paint-${screen}">`);
+    // Expo's tag gives way to the page's own start of the script.
+    expect(page).not.toContain(`<script src="${MAIN}" defer>`);
+    expect(page).toContain(`s.src=${JSON.stringify(MAIN)}`);
+  });
+
+  test("the text's faces wait for the script; the icons' face, which no fallback can stand in for, applies at once", () => {
+    expect(page).toContain(`<style id="app-icon-face">${ICON_FACE}</style><style id="app-fonts" media="not all">${TEXT_FACE}</style>`);
+  });
+
+  test("the style rules are written as react-native-web's sheet: each group once, in order, behind its marker", () => {
+    expect(mergeRules(PICTURES)).toBe(
+      ['[stylesheet-group="1"]{}', '.css-1 { color: red; }', '[stylesheet-group="2.2"]{}', '.r-3 { padding: 0px; }', '[stylesheet-group="3"]{}', '.r-2 { margin: 0px; }'].join('\n'),
+    );
+    expect(page).toContain(`<style id="react-native-stylesheet">${mergeRules(PICTURES)}</style>`);
+  });
+
+  test.each([
+    ['no hint', null, 'welcome', [MAIN, FONT]],
+    ['no storage', 'throws', 'welcome', [MAIN, FONT]],
+    ['an unknown hint', 'toString', 'welcome', [MAIN, FONT]],
+    ['the sign-in screen', 'auth', 'auth', [MAIN, FONT, ICONS]],
+    ['a session', 'app', 'app', [MAIN, LATER, FONT]],
+    ['a session on the profile gate', 'profileGate', 'profileGate', [MAIN, LATER, FONT]],
+  ])('with %s the page pictures %s and preloads the script alone, then what that screen needs', (_case, hint, chosen, hrefs) => {
+    const head = runHead(page, hint);
+    expect(head.chosen).toBe(chosen);
+    // Until the script has arrived the typefaces do not apply: nothing but the script is fetched.
+    expect(head.beforeScript).toEqual({ preloads: [MAIN], faces: 'not all' });
+    expect(head.faces).toBeNull();
+    expect(head.preloads.map((p) => p.href)).toEqual(hrefs);
+    expect(head.preloads.find((p) => p.href === ICONS)?.type ?? 'font/ttf').toBe('font/ttf');
+    expect(head.preloads.filter((p) => p.as === 'font').every((p) => p.type)).toBe(true);
+  });
+
+  test.each([
+    ['no script tag', (html: string) => html.replace(/<script src="[^"]+" defer><\/script>/, ''), "exactly one script tag of the app's bundle"],
+    ['two script tags', (html: string) => html.replace('</body>', `<script src="${LATER}" defer></script></body>`), 'and found 2'],
+    ['a root with content', (html: string) => html.replace('<div id="root"></div>', '<div id="root"><p>static</p></div>'), 'exactly one empty root element'],
+    ['no end of the head', (html: string) => html.replace('</head>', ''), 'exactly one end of the head'],
+    ['no declaration of the typefaces', (html: string) => html.replace('<style id="app-fonts">', '<style>'), "exactly one declaration of the app's typefaces"],
+  ])('a page with %s fails the export', (_case, change, message) => {
+    expect(() => withPictures(change(expoPage()), PICTURES, [MAIN])).toThrow(message);
+  });
 });

@@ -1,12 +1,25 @@
-// The first screen drawn into the page itself, so that a phone shows it as soon as the page and
-// its three preloaded typefaces have arrived, instead of after the whole script has been fetched
-// and run. At export time the built app is opened in headless chromium; once its first screen is
-// drawn, the markup and the style rules behind it are copied into index.html as a still picture
-// (`#first-paint`), laid over the empty root. The running app removes the picture in the same
-// frame as it draws its own first screen (src/platform/firstPaint.web.ts).
+// The screens a start can show, drawn into the page itself, so that a phone shows the right one
+// as soon as the page has arrived, instead of after the whole script has been fetched and run.
+// At export time the built app is opened in headless chromium and taken through each screen a
+// start can land on: the welcome slides, the sign-in screen, the home shell and the profile gate
+// (the two signed-in ones against answers made up here, with nothing of any account in them:
+// the home shell's tab is emptied, the profile gate's form is empty). Each screen's markup goes
+// into index.html as a still picture, with the style rules behind all of them.
 //
-// The picture is inert and hidden from assistive technology: its buttons do nothing until the
-// script runs, so no one can reach them.
+// The page picks its picture before anything is drawn, from a hint the app keeps in localStorage
+// (src/platform/firstPaint.web.ts): the screen the last run ended on, as the next start will show
+// it. No hint (a first visit, a cleared store) means the first welcome slide, which the page also
+// shows without script. The hint is not secret: no token, no number, only the screen's name.
+//
+// The picture is inert and hidden from assistive technology: no one can reach its controls. A
+// tap on it is taken by the page: the first one that hits one of its controls (`data-tap`) is
+// remembered, and handed to the control that takes its place once the app draws that very
+// screen (src/platform/firstPaint.web.ts), so a tap before the script has run is not lost.
+//
+// The page's head preloads the app's script first and alone, then what the pictured screen
+// needs: its typefaces and, for a signed-in screen, the signed-in screens' bundle. The script
+// runs as soon as it has arrived; it does not wait for the typefaces (their text is drawn in a
+// fallback face until they arrive, see scripts/export.mjs).
 //
 // Every edit of Expo's page must find what it edits, exactly once; otherwise (a new Expo writes
 // its page differently) the export fails rather than ship a page without its picture or with the
@@ -16,15 +29,45 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { KEEP_NAMES, chromiumArgs, findChromium } from './chromium';
 import { startStaticServer } from './staticServer';
 
 const FIRST_PAINT_ID = 'first-paint';
-const STYLE_ID = 'first-paint-style';
-/** The text the first screen draws; the picture is taken once it is on the page in its face. */
-const FIRST_TEXT = 'زروند';
+/**
+ * The pictures' style rules are written as react-native-web's own style sheet (its id, its
+ * ordered groups): the running app takes the sheet over instead of writing the same rules again.
+ */
+const STYLE_ID = 'react-native-stylesheet';
+/** localStorage key of the app's hint (src/platform/firstPaint.web.ts `FIRST_SCREEN_KEY`). */
+export const FIRST_SCREEN_KEY = 'zarvend_first_screen';
+
+/** The pictures, by the names the hint uses; the first is the one shown without a hint. */
+export const PICTURED_SCREENS = ['welcome', 'auth', 'app', 'profileGate'] as const;
+export type PicturedScreen = (typeof PICTURED_SCREENS)[number];
+
+/** What each screen draws once it is there, and must be in its picture. */
+const SCREEN_TEXT: Record<PicturedScreen, string> = {
+  welcome: 'زروند',
+  auth: 'ورود به سیستم',
+  app: 'داشبورد',
+  profileGate: 'تکمیل اطلاعات',
+};
+
+/** A style rule of the pictures, with its place in react-native-web's ordered groups. */
+export interface PictureRule {
+  group: number;
+  text: string;
+}
+
+export interface Picture {
+  screen: PicturedScreen;
+  markup: string;
+  rules: PictureRule[];
+  /** The font files its text is drawn with. */
+  fonts: string[];
+}
 
 /** The browser to draw with, or null where there is none. */
 function browserPath(): string | null {
@@ -41,7 +84,7 @@ export function replaceOnce(html: string, marker: string | RegExp, replacement: 
   const found = html.match(pattern) ?? [];
   if (found.length !== 1) {
     throw new Error(
-      `the first-screen picture expects exactly one ${what} (${pattern.source}) in Expo's index.html and found ${found.length}; ` +
+      `the first-screen pictures expect exactly one ${what} (${pattern.source}) in Expo's index.html and found ${found.length}; ` +
         'scripts/firstPaint.ts must be updated for this page',
     );
   }
@@ -49,94 +92,283 @@ export function replaceOnce(html: string, marker: string | RegExp, replacement: 
 }
 
 /**
- * Writes `picture` into Expo's page: its style rules in the head, its markup beside the empty
- * root, and the app's script started by `startScript` instead of Expo's tag (preloaded in the
- * head). `scripts` are the export's other bundles, loaded on demand.
+ * The rules of all pictures, each once, as react-native-web writes its sheet: each group opened
+ * by its marker rule, the groups in order, and the rules of a group in the order they were met.
  */
-export function withPicture(html: string, picture: { markup: string; css: string; families: string[] }, scripts: string[]): string {
+export function mergeRules(pictures: Picture[]): string {
+  const groups = new Map<number, string[]>();
+  const seen = new Set<string>();
+  for (const picture of pictures) {
+    for (const rule of picture.rules) {
+      if (seen.has(rule.text)) continue;
+      seen.add(rule.text);
+      if (!groups.has(rule.group)) groups.set(rule.group, []);
+      groups.get(rule.group)!.push(rule.text);
+    }
+  }
+  return [...groups.keys()]
+    .sort((a, b) => a - b)
+    .flatMap((group) => [`[stylesheet-group="${group}"]{}`, ...groups.get(group)!])
+    .join('\n');
+}
+
+/** What the head's script may preload: a font file as a font, anything else as a script. */
+function preloadKind(href: string): { as: string; type?: string } {
+  if (/\.woff2$/.test(href)) return { as: 'font', type: 'font/woff2' };
+  if (/\.ttf$/.test(href)) return { as: 'font', type: 'font/ttf' };
+  return { as: 'script' };
+}
+
+/**
+ * The head's script: picks the picture from the hint (an unknown or missing one means the first
+ * slide) and preloads the app's script, then, once the script has arrived, what that picture's
+ * screen needs: the script is what makes the page work, so it has the network to itself. The
+ * typefaces follow while it runs: their declarations apply only from then on (a face that a
+ * drawn text uses is fetched at once, preloaded or not), and until they arrive the picture's text
+ * is drawn in a fallback face. A signed-in screen's bundle comes with them.
+ */
+function headScript(main: string, pictures: Picture[], later: string[]): string {
+  const needs: Record<string, string[]> = {};
+  for (const picture of pictures) {
+    const signedIn = picture.screen === 'app' || picture.screen === 'profileGate';
+    needs[picture.screen] = [...(signedIn ? later : []), ...picture.fonts];
+  }
+  const kinds: Record<string, { as: string; type?: string }> = {};
+  for (const href of [main, ...Object.values(needs).flat()]) kinds[href] = preloadKind(href);
+  return (
+    '<script>(function(){var d=document,s=null;' +
+    `try{s=localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)})}catch(e){}` +
+    `var n=${JSON.stringify(needs)},k=${JSON.stringify(kinds)},c=Object.prototype.hasOwnProperty.call(n,s)?s:${JSON.stringify(pictures[0].screen)};` +
+    "d.documentElement.setAttribute('data-first-screen',c);" +
+    "function p(h,done){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}if(done){l.onload=l.onerror=done}d.head.appendChild(l)}" +
+    "var rest=false;function then(){if(rest)return;rest=true;var f=d.getElementById('app-fonts');if(f)f.removeAttribute('media');n[c].forEach(function(h){p(h)})}" +
+    `p(${JSON.stringify(main)},then);setTimeout(then,3000)})()</script>`
+  );
+}
+
+/**
+ * The body's script: puts the chosen picture in place (the first slide is there already, for a
+ * page without script), remembers the first tap on one of its controls, and starts the app's
+ * script (preloaded by the head), which runs as soon as it has arrived: the app evaluates its
+ * modules over several tasks (index.ts), so the picture is drawn between them where the script
+ * comes first. Once the app has drawn its first screen (the picture is gone), the bundles it
+ * loads on demand are downloaded (not run), so that they share neither the network nor the main
+ * thread with it.
+ */
+function bodyScript(main: string, first: PicturedScreen, later: string[]): string {
+  return (
+    '<script>(function(){var d=document,w=window,r=d.documentElement,' +
+    `c=r.getAttribute('data-first-screen')||${JSON.stringify(first)},h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
+    "r.removeAttribute('data-first-screen');" +
+    `if(h&&c!==${JSON.stringify(first)}){var t=d.getElementById('${FIRST_PAINT_ID}-'+c);if(t){h.textContent='';h.appendChild(t.content.cloneNode(true));h.setAttribute('data-screen',c)}}` +
+    "function tap(e){if(!h||!h.isConnected){w.removeEventListener('click',tap,true);return}if(h.hasAttribute('data-tapped'))return;" +
+    "var x=e.clientX,y=e.clientY,hit=null;h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
+    "if(hit)h.setAttribute('data-tapped',hit.getAttribute('data-tap'))}" +
+    "w.addEventListener('click',tap,true);" +
+    'function go(){' +
+    `var s=d.createElement('script');s.src=${JSON.stringify(main)};` +
+    `function pre(){${JSON.stringify(later)}.forEach(function(u){var l=d.createElement('link');l.rel='prefetch';l.as='script';l.href=u;d.head.appendChild(l)})}` +
+    "s.onload=function(){if(!h||!h.isConnected){pre();return}var o=new MutationObserver(function(){if(!h.isConnected){o.disconnect();setTimeout(pre,0)}});o.observe(h.parentNode,{childList:true})};" +
+    'd.body.appendChild(s)}go()})()</script>'
+  );
+}
+
+/** The page's declaration of the faces split in two: those that wait for the script, and the icons' that does not. */
+export function deferredTextFaces(style: string): string {
+  const rules = style.replace(/^<style id="app-fonts">|<\/style>$/g, '').match(/@font-face\{[^}]*\}/g) ?? [];
+  const blocking = rules.filter((rule) => /font-display:block/.test(rule));
+  const text = rules.filter((rule) => !blocking.includes(rule));
+  return `<style id="app-icon-face">${blocking.join('')}</style><style id="app-fonts" media="not all">${text.join('')}</style>`;
+}
+
+/**
+ * The page holds the first slide's picture in its markup (a page without script shows it). Where
+ * the head's script has chosen another picture, the slide is hidden until the body's script has
+ * put the chosen one in its place: the browser may paint the page before it has parsed that far,
+ * and a returning visitor must never see the welcome, not even for a frame.
+ */
+function chosenOnlyRule(first: PicturedScreen): string {
+  return `<style>html[data-first-screen]:not([data-first-screen="${first}"]) #${FIRST_PAINT_ID}{visibility:hidden}</style>`;
+}
+
+/**
+ * Writes `pictures` into Expo's page: their style rules and the head's script in the head, the
+ * first picture (the one shown without a hint) beside the empty root with the others as
+ * templates, and the body's script instead of Expo's tag (whose bundle the head preloads).
+ * `scripts` are the export's other bundles, loaded on demand.
+ */
+export function withPictures(html: string, pictures: Picture[], scripts: string[]): string {
   const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
   const main = tag?.[1] ?? '';
   const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
-  let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => startScript(main, picture.families, later), "script tag of the app's bundle");
+  const [first, ...others] = pictures;
+  let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
+  // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
+  // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
+  // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
+  // a few kilobytes, fetched only where a picture draws an icon.
+  page = replaceOnce(page, /<style id="app-fonts">[^<]*<\/style>/, (faces) => deferredTextFaces(faces), "declaration of the app's typefaces (scripts/export.mjs)");
   page = replaceOnce(
     page,
     '</head>',
-    () => `<style id="${STYLE_ID}">${picture.css.replace(/<\/style/gi, '<\\/style')}</style><link rel="preload" href="${main}" as="script"></head>`,
+    () =>
+      `<style id="${STYLE_ID}">${mergeRules(pictures).replace(/<\/style/gi, '<\\/style')}</style>${chosenOnlyRule(first.screen)}${headScript(main, pictures, later)}</head>`,
     'end of the head',
   );
+  const templates = others.map((p) => `<template id="${FIRST_PAINT_ID}-${p.screen}">${p.markup}</template>`).join('');
   page = replaceOnce(
     page,
     '<div id="root"></div>',
-    (root) => `${root}<div id="${FIRST_PAINT_ID}" inert aria-hidden="true" style="position:fixed;inset:0;display:flex">${picture.markup}</div>`,
+    (root) =>
+      `${root}<div id="${FIRST_PAINT_ID}" inert aria-hidden="true" data-screen="${first.screen}" style="position:fixed;inset:0;display:flex">${first.markup}</div>${templates}`,
     'empty root element',
   );
   return page;
 }
 
-/** In the page: the first screen's markup and every style rule the script added, as text. */
-function takePicture() {
+/**
+ * In the page: the markup of the screen drawn in the root, the style rules it uses and the font
+ * files its text is drawn with. Nothing in the picture may be found in place of the real screen
+ * (no test ids, no ids, no focus stops); what is hidden (screens drawn beforehand) is left out;
+ * the controls are marked with what the tap on them is handed to; `empty` names elements whose
+ * content stays out of the picture.
+ */
+function takePicture(empty: string) {
   const root = document.getElementById('root')!;
   const copy = root.cloneNode(true) as HTMLElement;
-  // Nothing in the picture may be found in place of the real screen: no test ids, no ids, no
-  // focus stops.
+  const originals = [root, ...Array.from(root.querySelectorAll('*'))];
+  const copies = [copy, ...Array.from(copy.querySelectorAll('*'))];
+  const gone = new Set<Element>();
+  originals.forEach((el, i) => {
+    if (el !== root && el instanceof HTMLElement && !el.checkVisibility()) gone.add(copies[i]);
+  });
+  for (const el of gone) el.remove();
+  for (const el of Array.from(copy.querySelectorAll(empty))) el.replaceChildren();
   for (const el of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+    const testId = el.getAttribute('data-testid');
+    const control = el.getAttribute('role') === 'button' || el.tagName === 'BUTTON' || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+    if (testId && control) el.setAttribute('data-tap', testId);
     el.removeAttribute('id');
     el.removeAttribute('data-testid');
     el.removeAttribute('tabindex');
   }
-  // The typefaces the picture draws with: the script waits for them (see `startScript`).
+  // The typefaces of the text the picture shows, and the files that hold them.
   const families = new Set<string>();
-  for (const el of Array.from(root.querySelectorAll('*'))) {
+  for (const el of Array.from(copy.querySelectorAll('*'))) {
     if (!Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
-    for (const family of getComputedStyle(el).fontFamily.split(',')) families.add(family.trim().replace(/^["']|["']$/g, ''));
+    const original = originals[copies.indexOf(el)];
+    if (!original) continue;
+    for (const family of getComputedStyle(original).fontFamily.split(',')) families.add(family.trim().replace(/^["']|["']$/g, ''));
   }
-  // Only the rules the picture uses: class rules whose classes all appear in it, the faces it
-  // draws with, and the rules without a class (the base rules of html, body and inputs).
+  const fonts: string[] = [];
+  const pageFaces = (document.getElementById('app-fonts') as HTMLStyleElement | null)?.sheet;
+  for (const rule of Array.from(pageFaces?.cssRules ?? [])) {
+    if (!(rule instanceof CSSFontFaceRule)) continue;
+    const family = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
+    const url = rule.style.getPropertyValue('src').match(/url\(["']?([^"')]+)["']?\)/)?.[1];
+    if (url && families.has(family) && document.fonts.check(`16px "${family}"`)) fonts.push(new URL(url, location.href).pathname);
+  }
+  // Only the rules the picture uses, from react-native-web's sheet: class rules whose classes
+  // all appear in it, and the rules without a class (the base rules of html, body and inputs);
+  // each with its group.
   const classes = new Set<string>();
   for (const el of [copy, ...Array.from(copy.querySelectorAll('*'))]) for (const name of Array.from(el.classList)) classes.add(name);
-  const used = (rule: CSSRule) => {
-    if (rule instanceof CSSFontFaceRule) return families.has(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''));
-    if (!(rule instanceof CSSStyleRule)) return true;
-    if (/^\[stylesheet-group/.test(rule.selectorText)) return false;
-    const named = rule.selectorText.match(/\.[\w-]+/g) ?? [];
-    return named.every((name) => classes.has(name.slice(1)));
-  };
-  const rules: string[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
-    const owner = sheet.ownerNode;
-    if (owner instanceof HTMLStyleElement && owner.id === 'expo-reset') continue;
-    for (const rule of Array.from(sheet.cssRules)) if (used(rule)) rules.push(rule.cssText);
+  const rules: { group: number; text: string }[] = [];
+  const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)?.sheet;
+  if (!sheet) throw new Error("react-native-web's style sheet (#react-native-stylesheet) is not in the page");
+  let group: number | null = null;
+  for (const rule of Array.from(sheet.cssRules)) {
+    if (rule instanceof CSSStyleRule) {
+      const marker = rule.selectorText.match(/^\[stylesheet-group="(\d+(?:\.\d+)?)"\]$/);
+      if (marker) {
+        group = Number(marker[1]);
+        continue;
+      }
+      const named = rule.selectorText.match(/\.[\w-]+/g) ?? [];
+      if (!named.every((name) => classes.has(name.slice(1)))) continue;
+    }
+    if (group === null) throw new Error(`a rule of react-native-web's style sheet comes before its first group: ${rule.cssText}`);
+    rules.push({ group, text: rule.cssText });
   }
-  return { markup: copy.innerHTML, css: rules.join('\n'), families: [...families].filter((f) => document.fonts.check(`16px "${f}"`)) };
+  return { markup: copy.innerHTML, rules, fonts };
 }
 
 /** Bundles fetched only when their feature is first used (the label camera and its reader): never at start. */
 const ON_FIRST_USE = /^(labelCameraDevice|zxingReader)-/;
 
-/**
- * The page's one inline script: it starts the app's script (fetched meanwhile through a preload
- * link) only once the picture's typefaces have arrived and the picture has had a frame, so that
- * running the script never holds back the first drawing. A face that fails, or a page in the
- * background without frames, waits no longer than a moment. Once the app's script has run, the
- * bundles it loads on demand are downloaded (not run), so that they never share the network
- * with what the first screen waits for.
- */
-function startScript(src: string, families: string[], later: string[]): string {
-  const faces = JSON.stringify(families.map((family) => `16px "${family}"`));
-  return (
-    '<script>(function(){var started=false;function go(){if(started)return;started=true;' +
-    `var s=document.createElement('script');s.src=${JSON.stringify(src)};` +
-    `s.onload=function(){${JSON.stringify(later)}.forEach(function(h){var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=h;document.head.appendChild(l)})};` +
-    'document.body.appendChild(s)}' +
-    'function soon(){requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}' +
-    `var f=document.fonts;if(!f||!f.load){go();return}Promise.all(${faces}.map(function(x){return f.load(x)})).then(soon,soon);` +
-    'setTimeout(go,3000)})()</script>'
-  );
+/** The answers of the made-up service the signed-in screens are drawn against: nothing of any account. */
+function fakeService(page: Page, profileCompleted: boolean) {
+  return page.route('**/api/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^.*\/api/, '');
+    const answers: Record<string, unknown> = {
+      '/health': { status: 'ok' },
+      '/auth/otp/send': { expires_in: 300 },
+      '/auth/otp/verify': { token: 'picture', user: { mobile: '', profile_completed: profileCompleted } },
+      '/businesses': { items: [] },
+      '/barcodes': { items: [] },
+      '/push/register': {},
+      '/notifications': { items: [], unread: 0 },
+    };
+    if (!(path in answers)) return route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'نیست' }) });
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data: answers[path] }) });
+  });
+}
+
+/** Waits for `text` in the root, drawn in its faces, and for every face in use. */
+async function drawn(page: Page, text: string) {
+  await page.locator('#root').getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => Promise.all(['16px "material-community"', '16px "Vazirmatn_600SemiBold"'].map((f) => document.fonts.load(f))));
+  await page.waitForTimeout(100);
+}
+
+async function picture(page: Page, screen: PicturedScreen, empty = ':not(*)'): Promise<Picture> {
+  await drawn(page, SCREEN_TEXT[screen]);
+  const taken = await page.evaluate(takePicture, empty);
+  if (!taken.markup.includes(SCREEN_TEXT[screen])) throw new Error(`the picture of ${screen} does not show "${SCREEN_TEXT[screen]}"`);
+  return { screen, ...taken };
+}
+
+/** Signs in against the made-up service, from the welcome slides, up to the screen it leads to. */
+async function signIn(page: Page) {
+  await page.locator('#root [data-testid="welcome-skip"]').click();
+  await page.getByTestId('mobile-field').fill('09120000000');
+  await page.getByTestId('send-otp').click();
+  await page.getByTestId('otp-box-0').fill('1');
+  await page.getByTestId('otp-box-1').fill('2');
+  await page.getByTestId('otp-box-2').fill('3');
+}
+
+/** Takes the four pictures, each in a fresh page. */
+async function takePictures(browser: Browser, url: string): Promise<Picture[]> {
+  const open = async (profileCompleted: boolean) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    await page.addInitScript(KEEP_NAMES);
+    await fakeService(page, profileCompleted);
+    await page.goto(url);
+    return page;
+  };
+  const first = await open(true);
+  const welcome = await picture(first, 'welcome');
+  await first.locator('#root [data-testid="welcome-skip"]').click();
+  const auth = await picture(first, 'auth');
+  await first.close();
+  const home = await open(true);
+  await signIn(home);
+  // The home shell's frame: the bar, its title and the navigation; the tab's content stays out.
+  const app = await picture(home, 'app', '[data-testid^="tab-body-"]');
+  await home.close();
+  const gate = await open(false);
+  await signIn(gate);
+  const profileGate = await picture(gate, 'profileGate');
+  await gate.close();
+  return [welcome, auth, app, profileGate];
 }
 
 /**
- * Opens `dir`'s app in chromium and writes its first screen into `dir/index.html`. Returns
- * false, and leaves the page alone, when chromium is missing (outside CI, where that fails).
+ * Opens `dir`'s app in chromium and writes the screens a start can show into `dir/index.html`.
+ * Returns false, and leaves the page alone, when chromium is missing (outside CI, where that
+ * fails).
  */
 export async function drawFirstPaint(dir: string, { quiet = false, ci = Boolean(process.env.CI) } = {}): Promise<boolean> {
   const executablePath = browserPath();
@@ -149,27 +381,17 @@ export async function drawFirstPaint(dir: string, { quiet = false, ci = Boolean(
   const root = resolve(dir);
   const indexFile = join(root, 'index.html');
   if (readFileSync(indexFile, 'utf8').includes(`id="${FIRST_PAINT_ID}"`)) {
-    if (!quiet) console.log('The page has its first-screen picture already.');
+    if (!quiet) console.log('The page has its first-screen pictures already.');
     return true;
   }
   const server = await startStaticServer({ root });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-    await page.addInitScript(KEEP_NAMES);
-    await page.goto(server.url);
-    await page.waitForFunction(
-      (text) => (document.getElementById('root')?.textContent ?? '').includes(text),
-      FIRST_TEXT,
-      { timeout: 60_000 },
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const picture = await page.evaluate(takePicture);
-    if (!picture.markup.includes(FIRST_TEXT)) throw new Error(`the first screen's picture does not show "${FIRST_TEXT}"`);
+    const pictures = await takePictures(browser, server.url);
     const scripts = readdirSync(join(root, '_expo/static/js/web'))
       .filter((name) => name.endsWith('.js') && !ON_FIRST_USE.test(name))
       .map((name) => `/_expo/static/js/web/${name}`);
-    writeFileSync(indexFile, withPicture(readFileSync(indexFile, 'utf8'), picture, scripts));
+    writeFileSync(indexFile, withPictures(readFileSync(indexFile, 'utf8'), pictures, scripts));
     return true;
   } finally {
     await browser.close();

@@ -23,8 +23,12 @@ export type PlatformPairs = [
   Fits<Native<typeof import('../src/platform/orientation')>, Web<typeof import('../src/platform/orientation.web')>>,
   Fits<Web<typeof import('../src/platform/secureStore.web')>, Native<typeof import('../src/platform/secureStore')>>,
   Fits<Native<typeof import('../src/platform/secureStore')>, Web<typeof import('../src/platform/secureStore.web')>>,
+  Fits<Web<typeof import('../src/platform/uuid.web')>, Native<typeof import('../src/platform/uuid')>>,
+  Fits<Native<typeof import('../src/platform/uuid')>, Web<typeof import('../src/platform/uuid.web')>>,
   Fits<Web<typeof import('../src/screens/signedInScreens.web')>, Native<typeof import('../src/screens/signedInScreens')>>,
   Fits<Native<typeof import('../src/screens/signedInScreens')>, Web<typeof import('../src/screens/signedInScreens.web')>>,
+  Fits<Web<typeof import('../src/ui/iconSet.web')>, Native<typeof import('../src/ui/iconSet')>>,
+  Fits<Native<typeof import('../src/ui/iconSet')>, Web<typeof import('../src/ui/iconSet.web')>>,
   Fits<Web<typeof import('../src/widgets/BusyIndicator.web')>, Native<typeof import('../src/widgets/BusyIndicator')>>,
   Fits<Native<typeof import('../src/widgets/BusyIndicator')>, Web<typeof import('../src/widgets/BusyIndicator.web')>>,
 ];

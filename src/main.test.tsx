@@ -4,6 +4,10 @@ import { AppState } from './core/appState';
 import { AppStorage, MemoryStore, WELCOME_KEY } from './core/storage';
 import { ZarvendApp } from './main';
 import { FakeApi } from './testing/fakeApi';
+// The screens' modules are required as each is first drawn; loaded here, so that their transform
+// on a cold cache does not run inside the waits below.
+import './screens/AuthScreen';
+import './screens/WelcomeScreen';
 
 // The typefaces as `useFonts` reports them; loaded unless a test says otherwise.
 const mockFonts: { loaded: boolean; error: Error | null } = { loaded: true, error: null };
@@ -45,8 +49,9 @@ describe('ZarvendApp', () => {
     const otherFactory = jest.fn(() => makeState());
 
     const view = render(<ZarvendApp createState={createState} />);
-    // boot never ends, yet the first welcome slide is drawn.
-    expect(await screen.findByText(SKIP)).toBeOnTheScreen();
+    // boot never ends: no screen is chosen, so none is drawn (the web page shows its picture).
+    await settle();
+    expect(screen.queryByText(SKIP)).toBeNull();
     view.rerender(<ZarvendApp createState={createState} />);
     view.rerender(<ZarvendApp createState={otherFactory} />);
     await settle();
@@ -79,9 +84,9 @@ describe('ZarvendApp', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
-  test('a boot that rejects leaves the first welcome slide and no unhandled rejection', async () => {
+  test('a storage read that fails at start leaves the first welcome slide and no unhandled rejection', async () => {
     const state = makeState();
-    jest.spyOn(state, 'boot').mockRejectedValue(new Error('storage unreadable'));
+    jest.spyOn(state.storage, 'getToken').mockRejectedValue(new Error('storage unreadable'));
 
     render(<ZarvendApp createState={() => state} />);
     await settle();

@@ -54,8 +54,10 @@ describe('boot', () => {
   ])('%s shows %s', async (_name, stored, screen) => {
     const { api, state } = setup(stored);
     expect(state.screen).toBe('welcome');
+    expect(state.screenChosen).toBe(false);
     await state.boot();
     expect(state.screen).toBe(screen);
+    expect(state.screenChosen).toBe(true);
     expect(api.callsTo('GET /me')).toHaveLength(0);
     expect(api.healthChecks).toBe(1);
     state.dispose();
@@ -119,11 +121,37 @@ describe('boot', () => {
     state.dispose();
   });
 
-  test('a failing storage read stops boot and leaves the welcome screen', async () => {
-    const { state, store } = setup();
+  test('a failing storage read stops boot and leaves the welcome screen, chosen and announced', async () => {
+    const { state, store, notified } = setup();
     jest.spyOn(store, 'getItem').mockRejectedValue(new Error('keystore locked'));
     await expect(state.boot()).rejects.toThrow('keystore locked');
     expect(state.screen).toBe('welcome');
+    expect(state.screenChosen).toBe(true);
+    expect(notified()).toBeGreaterThan(0);
+    state.dispose();
+  });
+
+  test.each([
+    ['a complete profile', () => ({ success: true, data: completeUser }), 'app'],
+    ['an incomplete profile', () => ({ success: true, data: incompleteUser }), 'profileGate'],
+    ['a refused session', () => fail('نشست منقضی شد.'), 'welcome'],
+  ])('with a stored token no screen is chosen until /me has answered: %s', async (_name, answer, screen) => {
+    const { api, state } = setup({ [TOKEN_KEY]: 'tok-1' });
+    let reply: () => void = () => {};
+    api.on('GET /me', () => new Promise((done, refuse) => (reply = () => {
+      try {
+        done(answer());
+      } catch (error) {
+        refuse(error);
+      }
+    })));
+    const booting = state.boot().catch(() => {});
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.screenChosen).toBe(false);
+    reply();
+    await booting;
+    expect(state.screenChosen).toBe(true);
+    expect(state.screen).toBe(screen);
     state.dispose();
   });
 });

@@ -103,6 +103,8 @@ export class AppState {
   // Routing, busy flag and messages (empty text means no message).
   get screen(): AppScreen { return this._hub.screen; }
   set screen(value: AppScreen) { this._hub.screen = value; }
+  /** False until start-up has chosen the first screen (see `StateHub.screenChosen`). */
+  get screenChosen(): boolean { return this._hub.screenChosen; }
   get tab(): AppTab { return this._hub.tab; }
   set tab(value: AppTab) { this._hub.tab = value; }
   get loading(): boolean { return this._hub.loading; }

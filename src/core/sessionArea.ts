@@ -24,16 +24,30 @@ export class SessionArea {
   ) {}
 
   async boot(): Promise<void> {
-    const { api, storage } = this._hub;
+    const hub = this._hub;
+    const { api, storage } = hub;
     this._face._startNetworkWatch();
-    const token = await storage.getToken();
-    if (token !== null && token !== '') {
-      api.token = token;
-      await this.refreshMe();
-      return;
+    try {
+      // The welcome flag is read alongside the token, and waited for only when there is none.
+      const stored = storage.getToken();
+      const welcomeSeen = storage.welcomeSeen;
+      welcomeSeen.catch(() => {});
+      const token = await stored;
+      if (token !== null && token !== '') {
+        api.token = token;
+        await this.refreshMe();
+        return;
+      }
+      hub.screen = (await welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
+      hub.notify();
+    } catch (error) {
+      // A storage read that fails stops start-up here, on the first screen: it is the one shown.
+      if (!hub.screenChosen) {
+        hub.screen = AppScreen.welcome;
+        hub.notify();
+      }
+      throw error;
     }
-    this._hub.screen = (await storage.welcomeSeen) ? AppScreen.auth : AppScreen.welcome;
-    this._hub.notify();
   }
 
   async refreshMe(): Promise<void> {

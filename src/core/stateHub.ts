@@ -107,7 +107,8 @@ export abstract class AccountArea<Account extends object> implements AccountBoun
 }
 
 export class StateHub {
-  screen: AppScreen = AppScreen.welcome;
+  private _screen: AppScreen = AppScreen.welcome;
+  private _screenChosen = false;
   tab: AppTab = AppTab.home;
   loading = false;
 
@@ -128,6 +129,24 @@ export class StateHub {
     readonly periods: Periods,
     private readonly _announce: () => void,
   ) {}
+
+  /** The top-level screen shown. */
+  get screen(): AppScreen {
+    return this._screen;
+  }
+
+  set screen(value: AppScreen) {
+    this._screen = value;
+    this._screenChosen = true;
+  }
+
+  /**
+   * Whether a screen has been chosen: false from construction until start-up has decided where
+   * to go (or any other operation has set the screen); the root draws no screen before.
+   */
+  get screenChosen(): boolean {
+    return this._screenChosen;
+  }
 
   /** Announces a change: every listener of the state is called once, synchronously. */
   notify(): void {

@@ -11,10 +11,14 @@ function readGlobal<T>(read: () => T): T | undefined {
   }
 }
 
-/** The browser's encrypted store, over the page's own IndexedDB and Web Crypto. */
+/**
+ * The browser's encrypted store, over the page's own IndexedDB and Web Crypto. Its database is
+ * opened at once: start-up reads the token from it right after.
+ */
 export function createSecureStore(): KeyValueStore {
   return createWebSecureStore({
     indexedDB: readGlobal(() => globalThis.indexedDB),
     crypto: readGlobal(() => globalThis.crypto),
+    openNow: true,
   });
 }

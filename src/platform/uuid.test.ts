@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
-import { randomUuid } from './uuid';
+// The phones' file by name: this project resolves the browser's `uuid.web.ts` first.
+const { randomUuid } = jest.requireActual<{ randomUuid: () => string }>('./uuid.ts');
 
 jest.mock('expo-crypto', () => ({ randomUUID: jest.fn() }));
 

@@ -144,6 +144,37 @@ describe('web secure store', () => {
     await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('reads absent values without making a key; the first write makes it, and later reads decipher with it', async () => {
+    const store = storeOver(factory);
+    const generate = jest.spyOn(globalThis.crypto.subtle, 'generateKey');
+    try {
+      expect(await store.getItem('zarvend_token')).toBeNull();
+      expect(await store.getItem('zarvend_welcome_seen')).toBeNull();
+      expect(generate).not.toHaveBeenCalled();
+      expect(await rawAll(factory, KEYS_STORE)).toEqual([]);
+
+      await store.setItem('zarvend_welcome_seen', '1');
+      expect(generate).toHaveBeenCalledTimes(1);
+      expect(await storeOver(factory).getItem('zarvend_welcome_seen')).toBe('1');
+      expect(generate).toHaveBeenCalledTimes(1);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
+  it('opened as it is made, it tries a failed opening again on its first call', async () => {
+    const open = jest.spyOn(factory, 'open').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    const store = createWebSecureStore({ indexedDB: factory, crypto: globalThis.crypto, openNow: true });
+    expect(open).toHaveBeenCalledTimes(1);
+    await new Promise((done) => setTimeout(done, 0));
+    await store.setItem('zarvend_token', TOKEN);
+    expect(await store.getItem('zarvend_token')).toBe(TOKEN);
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
+  });
+
   it('lets two pages that create the key at the same time share one key', async () => {
     const [a, b] = [storeOver(factory), storeOver(factory)];
     await Promise.all([a.setItem('from_a', 'A'), b.setItem('from_b', 'B')]);

@@ -22,11 +22,17 @@ export interface WebSecureStoreOptions {
   /** The Web Crypto object to use; missing (or without `subtle`) means the store is unavailable. */
   crypto: Crypto | undefined;
   dbName?: string;
+  /**
+   * Opens the database as the store is made rather than on its first use (the app's store: the
+   * first read comes moments later, at start-up). A failed opening is tried again by the next call.
+   */
+  openNow?: boolean;
 }
 
 interface Session {
   db: IDBDatabase;
-  key: CryptoKey;
+  /** The key, loaded (or made) on first use: reading an absent value needs none. */
+  key: () => Promise<CryptoKey>;
   subtle: SubtleCrypto;
   crypto: Crypto;
 }
@@ -130,20 +136,22 @@ async function openSession(
     onLost();
   };
   db.onclose = onLost;
-  try {
-    const key = await loadOrCreateKey(db, crypto.subtle);
-    return { db, key, subtle: crypto.subtle, crypto };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  let key: Promise<CryptoKey> | null = null;
+  const loadKey = () =>
+    (key ??= loadOrCreateKey(db, crypto.subtle).catch((error: unknown) => {
+      // Tried again by the next call that needs it.
+      key = null;
+      throw error;
+    }));
+  return { db, key: loadKey, subtle: crypto.subtle, crypto };
 }
 
 async function seal(session: Session, itemKey: string, value: string): Promise<ArrayBuffer> {
+  const key = await session.key();
   const iv = session.crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const sealed = await session.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(itemKey) },
-    session.key,
+    key,
     encoder.encode(value),
   );
   const record = new Uint8Array(IV_BYTES + sealed.byteLength);
@@ -155,6 +163,7 @@ async function seal(session: Session, itemKey: string, value: string): Promise<A
 /** The plain text of a stored record, or null when it does not open under this key and name. */
 async function unseal(session: Session, itemKey: string, record: unknown): Promise<string | null> {
   if (!isArrayBuffer(record) || record.byteLength < IV_BYTES + TAG_BYTES) return null;
+  const key = await session.key();
   try {
     const plain = await session.subtle.decrypt(
       {
@@ -162,7 +171,7 @@ async function unseal(session: Session, itemKey: string, record: unknown): Promi
         iv: new Uint8Array(record, 0, IV_BYTES),
         additionalData: encoder.encode(itemKey),
       },
-      session.key,
+      key,
       new Uint8Array(record, IV_BYTES),
     );
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
@@ -172,8 +181,10 @@ async function unseal(session: Session, itemKey: string, record: unknown): Promi
 }
 
 /**
- * A store over the given IndexedDB factory and Web Crypto object. The database and the key are
- * opened on first use and shared by later calls; a failed opening is retried by the next call.
+ * A store over the given IndexedDB factory and Web Crypto object. The database is opened on first
+ * use, the key when a value is first written or deciphered (a start with nothing stored reads
+ * its absent values without it); both are shared by later calls, and a failed opening is retried
+ * by the next call.
  * A record that cannot be deciphered reads as absent and is left in place until overwritten.
  * Failures of IndexedDB, and a missing IndexedDB or Web Crypto, reject the call.
  */
@@ -191,6 +202,8 @@ export function createWebSecureStore(options: WebSecureStoreOptions): KeyValueSt
     });
     return attempt;
   }
+
+  if (options.openNow) session().catch(() => {});
 
   return {
     async getItem(key) {

@@ -1,15 +1,27 @@
-import { Activity, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { Activity, createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { AppScreen } from '../core/appState';
 import { useAppSelector } from '../ui/appScope';
-import { removeFirstPaint } from '../ui/firstPaint';
 import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
-import { AuthScreen } from './AuthScreen';
-import { OtpScreen } from './OtpScreen';
 import { HomeShell, ProfileGateScreen, prefetchSignedInScreens } from './signedInScreens';
-import { WelcomeScreen } from './WelcomeScreen';
+
+/** A screen whose module is evaluated when the screen is first drawn, not when this one loads. */
+function drawnOnDemand(load: () => ComponentType): ComponentType {
+  let Screen: ComponentType | null = null;
+  return function OnDemand() {
+    Screen ??= load();
+    return createElement(Screen);
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- required, not imported: each screen's
+   module (and the fields and boxes only it draws) is evaluated when the screen is first drawn,
+   not at start, where only the first screen's is needed */
+const WelcomeScreen = drawnOnDemand(() => (require('./WelcomeScreen') as typeof import('./WelcomeScreen')).WelcomeScreen);
+const AuthScreen = drawnOnDemand(() => (require('./AuthScreen') as typeof import('./AuthScreen')).AuthScreen);
+const OtpScreen = drawnOnDemand(() => (require('./OtpScreen') as typeof import('./OtpScreen')).OtpScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const mainLandmark = webProps({ role: 'main' });
 
@@ -29,10 +41,12 @@ function Prepared({ shown, prepare, children }: { shown: boolean; prepare: boole
 
 /**
  * The screen for `screen`, with the offline notice laid over it; while the notice is shown the
- * screen is out of reach of keyboard and screen readers too. No history, no transition.
+ * screen is out of reach of keyboard and screen readers too. No history, no transition. No
+ * screen is drawn until start-up has chosen one: the web page shows its picture of the screen
+ * meanwhile, and each screen removes the picture in the frame that draws it.
  */
 export function AppRoot() {
-  const shown = useAppSelector((s) => s.screen);
+  const shown = useAppSelector((s) => (s.screenChosen ? s.screen : null));
   const offline = useAppSelector((s) => s.offline);
   // The web build loads the signed-in screens on demand. The page only downloads them while the
   // welcome slides show; they are run once another screen is chosen (sign-in), or as soon as a
@@ -42,8 +56,6 @@ export function AppRoot() {
   useEffect(() => {
     if (needed) prefetchSignedInScreens();
   }, [needed]);
-  // The page's picture of the first screen gives way in the frame that draws the real one.
-  useLayoutEffect(removeFirstPaint, []);
   const checkingCode = useAppSelector((s) => s.screen === AppScreen.otp && s.loading);
   let screen;
   switch (shown) {
@@ -53,29 +65,27 @@ export function AppRoot() {
     case AppScreen.otp:
       screen = <OtpScreen key="otp" />;
       break;
-    case AppScreen.profileGate:
-    case AppScreen.app:
-      // Drawn below, each in its own place, so that a screen drawn beforehand is the one shown.
-      screen = null;
-      break;
     case AppScreen.welcome:
-    default:
       screen = <WelcomeScreen key="welcome" />;
+      break;
+    default:
+      // The signed-in screens are drawn below, each in its own place, so that a screen drawn
+      // beforehand is the one shown; and before start-up has chosen, no screen is drawn at all.
+      screen = null;
   }
   return (
     <View style={styles.fill}>
       <Coverable covered={offline}>
         <View style={styles.fill} {...mainLandmark}>
-          {/* Lists that drop down over a screen are drawn here, inside the main landmark. */}
-          <Portal.Host>
-            {screen}
-            <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
-              <HomeShell />
-            </Prepared>
-            <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
-              <ProfileGateScreen />
-            </Prepared>
-          </Portal.Host>
+          {/* Lists that drop down over a signed-in screen are drawn inside the main landmark: in
+              the host of Paper's provider, which each signed-in screen is drawn within. */}
+          {screen}
+          <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
+            <HomeShell />
+          </Prepared>
+          <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
+            <ProfileGateScreen />
+          </Prepared>
         </View>
       </Coverable>
       <OfflineOverlay offline={offline} />

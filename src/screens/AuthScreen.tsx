@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppScreen } from '../core/appState';
 import { texts } from '../core/texts';
 import { useAppFields, useAppState } from '../ui/appScope';
+import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors } from '../ui/theme';
+import { AppText } from '../widgets/AppText';
 import { DecorativeIcon, MessageBanner } from '../widgets/common';
 import { FormPage, MainButton } from '../widgets/FormPage';
 import { FormTextField } from '../widgets/FormTextField';
@@ -13,6 +15,7 @@ const MOBILE_MAX = 11;
 const mobileFilter = (raw: string, previous: string) => digitsOnly(raw, previous, MOBILE_MAX);
 
 export function AuthScreen() {
+  useReplacesFirstPaint(AppScreen.auth);
   const state = useAppState();
   const { loading, error, info, success } = useAppFields('loading', 'error', 'info', 'success');
   const send = () => {
@@ -41,7 +44,7 @@ export function AuthScreen() {
         testID="mobile-field"
         invalid={error !== ''}
       />
-      <Text style={styles.terms} testID="auth-terms">{texts.auth.terms}</Text>
+      <AppText style={styles.terms} testID="auth-terms">{texts.auth.terms}</AppText>
       <MainButton label={texts.auth.send} onPress={send} disabled={loading} testID="send-otp" />
     </FormPage>
   );

@@ -1,10 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { AppScreen } from '../core/appState';
 import { texts } from '../core/texts';
 import { useAppFields, useAppSelector, useAppState } from '../ui/appScope';
+import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { appColors } from '../ui/theme';
+import { AppButton } from '../widgets/AppButton';
+import { AppText } from '../widgets/AppText';
 import { MessageBanner } from '../widgets/common';
 import { FormPage, MainButton, buttonLabelStyle } from '../widgets/FormPage';
 import { OtpInput } from '../widgets/OtpInput';
@@ -36,13 +39,14 @@ function useResendAnnouncement(resendShown: boolean) {
 function Countdown() {
   const seconds = useAppSelector((s) => s.cooldownSeconds);
   return (
-    <Text variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
+    <AppText variant="bodyMedium" style={styles.countdown} testID="otp-countdown">
       {texts.otp.resendIn(_formatCooldown(seconds))}
-    </Text>
+    </AppText>
   );
 }
 
 export function OtpScreen() {
+  useReplacesFirstPaint(AppScreen.otp);
   const state = useAppState();
   const { loading, mobile, error, info, otpDigits } = useAppFields('loading', 'mobile', 'error', 'info', 'otpDigits');
   const resendShown = useAppSelector((s) => s.cooldownSeconds < 1);
@@ -57,13 +61,13 @@ export function OtpScreen() {
 
   return (
     <FormPage title={texts.otp.title} loading={loading}>
-      <Text variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
+      <AppText variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
         {texts.otp.instruction(mobile)}
-      </Text>
+      </AppText>
       <MessageBanner error={error} info={info} />
       <OtpInput digits={otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} labelledBy={INSTRUCTION_ID} />
       <MainButton label={texts.otp.verify} onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />
-      <Button
+      <AppButton
         mode="text"
         textColor={appColors.emphasis}
         onPress={() => state.goToAuth()}
@@ -72,12 +76,12 @@ export function OtpScreen() {
         testID="change-number"
       >
         {texts.otp.changeNumber}
-      </Button>
+      </AppButton>
       <View testID="resend-region" accessibilityLiveRegion="polite">
         {resendShown ? (
-          <Button mode="text" textColor={appColors.emphasis} onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
+          <AppButton mode="text" textColor={appColors.emphasis} onPress={resend} disabled={loading} labelStyle={buttonLabelStyle} testID="resend-otp">
             {RESEND_LABEL}
-          </Button>
+          </AppButton>
         ) : null}
       </View>
       {resendShown ? null : <Countdown />}

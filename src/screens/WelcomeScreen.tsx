@@ -1,13 +1,15 @@
 import { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppScreen } from '../core/appState';
 import { texts } from '../core/texts';
 import { useAppSelector, useAppState } from '../ui/appScope';
+import { useReplacesFirstPaint } from '../ui/firstPaint';
 import { AppTheme, appColors, font } from '../ui/theme';
-import { headingWebProps, useScreenHeading } from '../widgets/AppHeader';
-import { MainButton, buttonLabelStyle } from '../widgets/FormPage';
+import { AppButton, MainButton, buttonLabelStyle } from '../widgets/AppButton';
+import { AppText } from '../widgets/AppText';
+import { headingWebProps, useScreenHeading } from '../widgets/screenHeading';
 
 const SLIDES = texts.welcome.slides;
 
@@ -17,6 +19,7 @@ function slideLabel(index: number): string {
 }
 
 export function WelcomeScreen() {
+  useReplacesFirstPaint(AppScreen.welcome);
   const state = useAppState();
   const welcomeSlide = useAppSelector((s) => s.welcomeSlide);
   const index = Math.min(Math.max(welcomeSlide, 0), SLIDES.length - 1);
@@ -29,21 +32,21 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-        <Button mode="text" textColor={appColors.emphasis} onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
+        <AppButton mode="text" textColor={appColors.emphasis} onPress={() => state.skipWelcome()} style={styles.skip} labelStyle={buttonLabelStyle} testID="welcome-skip">
           {texts.welcome.skip}
-        </Button>
+        </AppButton>
         <View style={styles.flex} />
         <View accessibilityLiveRegion="polite" testID="welcome-slide">
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{slide.badge}</Text>
+            <AppText style={styles.badgeText}>{slide.badge}</AppText>
           </View>
           {/* React Native's own Text: its element is what takes the focus. */}
           <NativeText ref={heading} style={styles.title} accessibilityRole="header" {...headingWebProps}>
             {slide.title}
           </NativeText>
-          <Text variant="bodyMedium" style={styles.text}>
+          <AppText variant="bodyMedium" style={styles.text}>
             {slide.text}
-          </Text>
+          </AppText>
         </View>
         <View style={styles.flex} />
         <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={slideLabel(index)} testID="welcome-dots">

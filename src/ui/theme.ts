@@ -1,10 +1,10 @@
 // The app's one theme: Material 3, derived from a cyan seed, every text in Vazirmatn.
 
 import { Platform, type TextStyle } from 'react-native';
-import { configureFonts, type MD3Theme } from 'react-native-paper';
-// From its own module: Paper's index, which its Babel plugin leaves in place for the themes,
-// would bring every component it names into the first screen's bundle.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+// Types only: the theme is written out here, so that the first screen carries none of Paper's
+// code (its themes module brings the MD2 palettes and both dark themes with it). theme.test.tsx
+// holds it equal to the theme Paper would build from its own Material 3 light theme.
+import type { MD3Theme } from 'react-native-paper';
 
 import colorScheme from './colorScheme.json';
 
@@ -64,29 +64,46 @@ export function font(weight: FontWeight = 400): TextStyle {
 /** Start-of-line alignment: Paper aligns text left, which on the web stays left in RTL. */
 const startAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'start' as TextStyle['textAlign'] } : {};
 
-function weightOf(fontWeight: TextStyle['fontWeight']): FontWeight {
-  const n = Number(fontWeight);
-  if (n >= 700 || fontWeight === 'bold') return 700;
-  if (n >= 600) return 600;
-  if (n >= 500) return 500;
-  return 400;
+/** The Material 3 type scale (sizes, line heights, letter spacing) and each style's weight. */
+const TYPE_SCALE = {
+  displayLarge: [57, 64, 0, 400],
+  displayMedium: [45, 52, 0, 400],
+  displaySmall: [36, 44, 0, 400],
+  headlineLarge: [32, 40, 0, 400],
+  headlineMedium: [28, 36, 0, 400],
+  headlineSmall: [24, 32, 0, 400],
+  titleLarge: [22, 28, 0, 400],
+  titleMedium: [16, 24, 0.15, 500],
+  titleSmall: [14, 20, 0.1, 500],
+  labelLarge: [14, 20, 0.1, 500],
+  labelMedium: [12, 16, 0.5, 500],
+  labelSmall: [11, 16, 0.5, 500],
+  bodyLarge: [16, 24, 0.15, 400],
+  bodyMedium: [14, 20, 0.25, 400],
+  bodySmall: [12, 16, 0.4, 400],
+} as const satisfies Record<string, readonly [number, number, number, FontWeight]>;
+
+export type TypeVariant = keyof typeof TYPE_SCALE;
+
+/** Every text style in Vazirmatn, keeping the scale's sizes and weights; `default` has no size. */
+function vazirmatnFonts(): MD3Theme['fonts'] {
+  const fonts: Record<string, TextStyle> = {};
+  for (const [variant, [fontSize, lineHeight, letterSpacing, weight]] of Object.entries(TYPE_SCALE)) {
+    fonts[variant] = { fontFamily: fontFamilies[weight], letterSpacing, fontWeight: 'normal', lineHeight, fontSize, ...startAlign };
+  }
+  fonts.default = { fontFamily: fontFamilies[400], letterSpacing: 0, fontWeight: 'normal', ...startAlign };
+  return fonts as unknown as MD3Theme['fonts'];
 }
 
-function vazirmatnFonts(): MD3Theme['fonts'] {
-  const base = MD3LightTheme.fonts;
-  const config: Record<string, object> = {};
-  for (const [variant, style] of Object.entries(base)) {
-    if (typeof style !== 'object' || style === null) continue;
-    // `default` (no size of its own) is what Paper's Text without a variant is set in.
-    if (!('fontSize' in style) && variant !== 'default') continue;
-    config[variant] = {
-      ...style,
-      ...font(weightOf((style as TextStyle).fontWeight)),
-      ...startAlign,
-    };
-  }
-  return configureFonts({ config: config as never, isV3: true });
-}
+/**
+ * The colour roles of Paper's Material 3 light theme that the seed does not replace (the
+ * disabled and backdrop tints).
+ */
+const MD3_FIXED_ROLES = {
+  surfaceDisabled: 'rgba(28, 27, 31, 0.12)',
+  onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
+  backdrop: 'rgba(50, 47, 55, 0.4)',
+} as const;
 
 /**
  * The Material 3 roles derived from the seed (tonal spot, light), computed at build time into
@@ -95,7 +112,6 @@ function vazirmatnFonts(): MD3Theme['fonts'] {
 function colorsFromSeed(): MD3Theme['colors'] {
   const d = colorScheme.roles;
   return {
-    ...MD3LightTheme.colors,
     primary: appColors.primary,
     onPrimary: d.onPrimary,
     primaryContainer: d.primaryContainer,
@@ -125,6 +141,7 @@ function colorsFromSeed(): MD3Theme['colors'] {
     inversePrimary: d.inversePrimary,
     shadow: d.shadow,
     scrim: d.scrim,
+    ...MD3_FIXED_ROLES,
     elevation: {
       level0: 'transparent',
       level1: d.surfaceContainerLow,
@@ -138,9 +155,13 @@ function colorsFromSeed(): MD3Theme['colors'] {
 
 function buildLight(): MD3Theme {
   return {
-    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    version: 3,
+    isV3: true,
     colors: colorsFromSeed(),
     fonts: vazirmatnFonts(),
+    animation: { scale: 1.0 },
   };
 }
 

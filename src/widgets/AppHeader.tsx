@@ -3,59 +3,17 @@
 // screen's level-1 heading: it takes the focus when the screen appears (or, when the screen
 // appears under a covering layer, once the layer lifts) and gives the browser page its title.
 
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { texts } from '../core/texts';
 import { appColors, font } from '../ui/theme';
-import { moveFocus, useCovered, webProps } from './common';
+import { headingWebProps, useScreenHeading } from './screenHeading';
+
+export { headingWebProps, pageTitle, useScreenHeading } from './screenHeading';
 
 /** The least height of the bar below the status bar; a title on two lines makes it taller. */
 export const APP_BAR_HEIGHT = 64;
-
-const APP_NAME = texts.appName;
-
-/** The browser page title for a screen titled `title`. */
-export function pageTitle(title: string): string {
-  return title === APP_NAME ? APP_NAME : `${APP_NAME} — ${title}`;
-}
-
-/** Web attributes of a level-1 heading that can take the focus from code. */
-export const headingWebProps = webProps({ 'aria-level': 1, tabIndex: -1 });
-
-/**
- * Makes the view behind `ref` the screen's heading: the page title follows `title`; the
- * focus moves to it when it first appears and whenever `focusKey` changes, waiting while a
- * layer covers it.
- */
-export function useScreenHeading(
-  ref: RefObject<unknown>,
-  title: string,
-  {
-    autoFocus = true,
-    focusKey = title,
-    keepFocus,
-  }: {
-    autoFocus?: boolean;
-    focusKey?: string;
-    /** Asked at each change of `focusKey`: true leaves the focus where it is (a control that chose the change). */
-    keepFocus?: () => boolean;
-  } = {},
-): void {
-  const covered = useCovered();
-  const focusedKey = useRef<string | null>(null);
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(title);
-  }, [title]);
-  useEffect(() => {
-    if (!autoFocus || covered || focusedKey.current === focusKey) return;
-    const first = focusedKey.current === null;
-    focusedKey.current = focusKey;
-    if (!first && keepFocus?.()) return;
-    moveFocus(ref.current);
-  }, [autoFocus, covered, focusKey, ref, keepFocus]);
-}
 
 export function AppHeader({
   title,

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text, View, processColor, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text as PaperText } from 'react-native-paper';
+import type { ComponentType } from 'react';
+import { PaperProvider, Text as PaperText } from 'react-native-paper';
 
 import { AppTheme } from '../ui/theme';
 
@@ -116,6 +117,9 @@ describe('LoadingOverlay', () => {
     // The layer takes the touches: nothing lets them through to the page.
     expect(overlay.props.pointerEvents ?? 'auto').toBe('auto');
     expect(styleOf(overlay).pointerEvents ?? 'auto').toBe('auto');
+    // Paper's indicator, from the module the busy layer requires on first drawing it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const ActivityIndicator = (require('react-native-paper/src/components/ActivityIndicator') as { default: ComponentType }).default;
     const spinner = screen.UNSAFE_getByType(ActivityIndicator);
     expect(spinner.props.animating).not.toBe(false);
     expect(spinner.props.color).toBe('#0891B2');

@@ -6,18 +6,20 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewProps } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { texts } from '../core/texts';
+import { removeFirstPaint } from '../ui/firstPaint';
 import { DecorativeIcon } from '../ui/icons';
 import { appColors, font } from '../ui/theme';
+import { AppText as Text } from './AppText';
 import { BusyIndicator } from './BusyIndicator';
 
 const isWeb = Platform.OS === 'web';
@@ -208,6 +210,10 @@ const OFFLINE_TEXT_ID = 'offline-text';
 export function OfflineOverlay({ offline }: { offline: boolean }) {
   const dialog = useRef<View>(null);
   useFocusTrapReturn(offline, dialog);
+  // The notice covers the page: a picture of a screen the page was showing goes with it.
+  useLayoutEffect(() => {
+    if (offline) removeFirstPaint();
+  }, [offline]);
   if (!offline) return null;
   return (
     <View
