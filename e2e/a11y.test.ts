@@ -114,6 +114,9 @@ describe('accessibility of the sign-in screens', () => {
     );
     const group = page.getByRole('group');
     assert.equal(await group.getAttribute('aria-labelledby'), 'otp-instruction');
+    // The boxes' name is the instruction, its mobile number said digit by digit.
+    const spelled = Array.from(mobile, (d) => String.fromCharCode(0x06f0 + Number(d))).join(' ');
+    assert.equal(await page.getByRole('group', { name: `کد ۳ رقمی ارسال\u200cشده به ${spelled} را وارد کنید.`, exact: true }).count(), 1);
     // The countdown is not in a live region (not read every second); the resend button's is.
     assert.equal(await page.getByTestId('otp-countdown').evaluate((el) => el.closest('[aria-live]') === null), true);
     assert.equal(await page.getByTestId('resend-region').getAttribute('aria-live'), 'polite');

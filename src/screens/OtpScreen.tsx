@@ -11,6 +11,7 @@ import { AppText } from '../widgets/AppText';
 import { MessageBanner } from '../widgets/common';
 import { FormPage, MainButton, buttonLabelStyle } from '../widgets/FormPage';
 import { OtpInput } from '../widgets/OtpInput';
+import { CODE_RUN, ReaderText, spelledDigits, spokenAs } from '../widgets/spokenDigits';
 
 /** Minutes and seconds of the countdown, each at least two Latin digits: 299 gives 04:59. */
 export function _formatCooldown(seconds: number): string {
@@ -20,6 +21,7 @@ export function _formatCooldown(seconds: number): string {
 }
 
 const INSTRUCTION_ID = 'otp-instruction';
+const isWeb = Platform.OS === 'web';
 const RESEND_LABEL = texts.otp.resend;
 
 /**
@@ -45,6 +47,24 @@ function Countdown() {
   );
 }
 
+/**
+ * "کد ۳ رقمی ارسال‌شده به … را وارد کنید.", the name of the code boxes: a screen reader says the
+ * mobile number in it digit by digit. In the browser the boxes are labelled by the wrapper, whose
+ * drawn text is hidden from readers and whose reader text carries the spelled form.
+ */
+function Instruction({ mobile }: { mobile: string }) {
+  const text = texts.otp.instruction(mobile);
+  const spoken = spelledDigits(text, CODE_RUN);
+  return (
+    <View nativeID={isWeb ? INSTRUCTION_ID : undefined}>
+      <AppText variant="bodyLarge" style={styles.instruction} testID="otp-instruction" {...spokenAs(spoken)}>
+        {text}
+      </AppText>
+      <ReaderText testID="otp-instruction-spoken">{spoken}</ReaderText>
+    </View>
+  );
+}
+
 export function OtpScreen() {
   useReplacesFirstPaint(AppScreen.otp);
   const state = useAppState();
@@ -61,9 +81,7 @@ export function OtpScreen() {
 
   return (
     <FormPage title={texts.otp.title} loading={loading}>
-      <AppText variant="bodyLarge" style={styles.instruction} testID="otp-instruction" nativeID={INSTRUCTION_ID}>
-        {texts.otp.instruction(mobile)}
-      </AppText>
+      <Instruction mobile={mobile} />
       <MessageBanner error={error} info={info} />
       <OtpInput digits={otpDigits} onChanged={(i, t) => state.setOtpDigit(i, t)} onCompleted={verify} labelledBy={INSTRUCTION_ID} />
       <MainButton label={texts.otp.verify} onPress={verify} disabled={loading} testID="verify-otp" style={styles.verify} />

@@ -405,6 +405,12 @@ describe('OtpScreen', () => {
     expect(screen.getByText('کد ۳ رقمی ارسال‌شده به ' + mobile + ' را وارد کنید.')).toBeOnTheScreen();
   });
 
+  test("a screen reader says the instruction's mobile number digit by digit", () => {
+    otpSetup({ mobile: '09123456789' });
+
+    expect(screen.getByTestId('otp-instruction').props.accessibilityLabel).toBe('کد ۳ رقمی ارسال‌شده به ۰ ۹ ۱ ۲ ۳ ۴ ۵ ۶ ۷ ۸ ۹ را وارد کنید.');
+  });
+
   describe('the countdown and the controls it governs', () => {
     test('the resend button appears in a live region and its appearance is announced once; the ticks are not', () => {
       const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
