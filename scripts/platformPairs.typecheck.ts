@@ -25,6 +25,8 @@ export type PlatformPairs = [
   Fits<Native<typeof import('../src/platform/secureStore')>, Web<typeof import('../src/platform/secureStore.web')>>,
   Fits<Web<typeof import('../src/screens/signedInScreens.web')>, Native<typeof import('../src/screens/signedInScreens')>>,
   Fits<Native<typeof import('../src/screens/signedInScreens')>, Web<typeof import('../src/screens/signedInScreens.web')>>,
+  Fits<Web<typeof import('../src/screens/tabs/listCard.web')>, Native<typeof import('../src/screens/tabs/listCard')>>,
+  Fits<Native<typeof import('../src/screens/tabs/listCard')>, Web<typeof import('../src/screens/tabs/listCard.web')>>,
   Fits<Web<typeof import('../src/widgets/BusyIndicator.web')>, Native<typeof import('../src/widgets/BusyIndicator')>>,
   Fits<Native<typeof import('../src/widgets/BusyIndicator')>, Web<typeof import('../src/widgets/BusyIndicator.web')>>,
 ];
