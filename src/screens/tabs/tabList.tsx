@@ -44,12 +44,13 @@ const TEXT_LINES = { title: 24, subtitle: 20 };
  * accessibility tree and out of reach: its height, however the text is scaled or zoomed, is
  * the pitch of the list's rows. Measured by the page, it follows a change of text size.
  */
-function RowPitchProbe({ onPitch }: { onPitch: (pitch: number) => void }) {
+function RowPitchProbe({ onPitch, testID }: { onPitch: (pitch: number) => void; testID: string }) {
   return (
     <View style={styles.probe} pointerEvents="none" {...hiddenFromAll}>
       <View
         style={tabStyles.listCard}
         onLayout={(event) => onPitch(event.nativeEvent.layout.height + tabStyles.listCard.marginBottom)}
+        testID={testID}
       >
         <TwoLineRow title="۰" subtitle="۰" />
       </View>
@@ -96,6 +97,7 @@ export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: 
         const { y, height } = event.nativeEvent.layout;
         setRowsTop(y + height);
       }}
+      testID={`${testID}-header`}
     >
       {header}
     </View>
@@ -117,7 +119,7 @@ export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: 
           testID={testID}
           {...collectionProps(count)}
         />
-        {count > 0 ? <RowPitchProbe onPitch={onPitch} /> : null}
+        {count > 0 ? <RowPitchProbe onPitch={onPitch} testID={`${testID}-row-probe`} /> : null}
       </View>
     </OwnedListScope>
   );
