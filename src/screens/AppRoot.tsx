@@ -14,10 +14,11 @@ import { WelcomeScreen } from './WelcomeScreen';
 const mainLandmark = webProps({ role: 'main' });
 
 /**
- * In the browser, while a code is being checked, both screens that the answer can lead to are
- * drawn beforehand, hidden and at idle priority, in the time the answer takes to come: the one
- * chosen is then shown by revealing what is drawn, not by drawing it from nothing. The other
- * is dropped, as are both when the code is refused.
+ * In the browser, while the code screen is shown, both screens that the code's answer can lead
+ * to are drawn beforehand, hidden and at idle priority, in the time the customer takes to read
+ * and type the code (drawing them takes longer than the answer takes to come): the one chosen
+ * is then shown by revealing what is drawn, not by drawing it from nothing. The other is
+ * dropped, as are both when the customer leaves the code screen without signing in.
  */
 const PREPARE_SIGNED_IN = Platform.OS === 'web';
 
@@ -44,7 +45,7 @@ export function AppRoot() {
   }, [needed]);
   // The page's picture of the first screen gives way in the frame that draws the real one.
   useLayoutEffect(removeFirstPaint, []);
-  const checkingCode = useAppSelector((s) => s.screen === AppScreen.otp && s.loading);
+  const onCodeScreen = useAppSelector((s) => s.screen === AppScreen.otp);
   let screen;
   switch (shown) {
     case AppScreen.auth:
@@ -69,10 +70,10 @@ export function AppRoot() {
           {/* Lists that drop down over a screen are drawn here, inside the main landmark. */}
           <Portal.Host>
             {screen}
-            <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
+            <Prepared shown={shown === AppScreen.app} prepare={onCodeScreen}>
               <HomeShell />
             </Prepared>
-            <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
+            <Prepared shown={shown === AppScreen.profileGate} prepare={onCodeScreen}>
               <ProfileGateScreen />
             </Prepared>
           </Portal.Host>
