@@ -3,10 +3,10 @@
 // several rows at every step, and each react-native-web view costs its style resolution, its
 // responder and its layout hooks. The row looks and reads as the phones' (listCard.tsx): a white
 // card, a title over a subtitle, a button when it opens something (Enter and Space press it),
-// the subtitle read as `spokenSubtitle` (in a button's name, else by a text drawn for screen
-// readers alone). The cell that holds it is the list item itself, with its place and the count.
+// the subtitle read as `spokenSubtitle` by a text drawn for screen readers alone. The cell that
+// holds it is the list item itself, with its place and the count.
 
-import { useId, type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement } from 'react';
+import { type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement } from 'react';
 import type { CellRendererProps } from 'react-native';
 
 import { AppTheme, appColors } from '../../ui/theme';
@@ -23,7 +23,7 @@ export interface ListCardProps {
 
 export type ListCellProps = CellRendererProps<unknown>;
 
-const CLASS = { cell: 'zr-list-cell', card: 'zr-list-card', button: 'zr-list-button', title: 'zr-list-title', subtitle: 'zr-list-subtitle', reader: 'zr-list-reader', unshown: 'zr-list-unshown' };
+const CLASS = { cell: 'zr-list-cell', card: 'zr-list-card', button: 'zr-list-button', title: 'zr-list-title', subtitle: 'zr-list-subtitle', reader: 'zr-list-reader' };
 
 function css(): string {
   const card = tabStyles.listCard;
@@ -38,9 +38,11 @@ function css(): string {
     `.${CLASS.button}:active{opacity:0.7}`,
     `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
     `.${CLASS.subtitle}{display:block;${line('bodyMedium', String(tabStyles.rowSubtitle.color))}}`,
-    // The usual visually hidden text, as the other texts drawn for screen readers alone.
-    `.${CLASS.reader}{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;border:0;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}`,
-    `.${CLASS.unshown}{display:none}`,
+    // A text for screen readers alone, out of sight above the card and skipped by the page's
+    // layout while out of sight (content-visibility), as the readers still read it: the usual
+    // clipped pixel would lay it out, its spaced digits shaped one by one, at every row a
+    // scroll brings, which cost as much as the rest of the row.
+    `.${CLASS.reader}{position:absolute;top:-100000px;width:1px;height:1px;overflow:hidden;white-space:nowrap;content-visibility:auto;contain-intrinsic-size:1px 1px}`,
   ].join('\n');
 }
 
@@ -59,20 +61,24 @@ const pressKeys = new Set(['Enter', ' ']);
 
 export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: ListCardProps): ReactElement {
   ensureStyles();
-  const ids = useId();
   const spoken = spokenSubtitle !== undefined && spokenSubtitle !== subtitle ? spokenSubtitle : null;
+  const texts = (
+    <>
+      <div className={CLASS.title}>{title}</div>
+      <div className={CLASS.subtitle} aria-hidden={spoken !== null ? true : undefined}>
+        {subtitle}
+      </div>
+      {spoken !== null ? (
+        <span className={CLASS.reader} data-reader-only="">
+          {spoken}
+        </span>
+      ) : null}
+    </>
+  );
   if (!onPress) {
     return (
       <div className={CLASS.card} data-testid={testID}>
-        <div className={CLASS.title}>{title}</div>
-        <div className={CLASS.subtitle} aria-hidden={spoken !== null ? true : undefined}>
-          {subtitle}
-        </div>
-        {spoken !== null ? (
-          <span className={CLASS.reader} data-reader-only="">
-            {spoken}
-          </span>
-        ) : null}
+        {texts}
       </div>
     );
   }
@@ -81,32 +87,9 @@ export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: L
     event.preventDefault();
     if (!event.repeat) onPress();
   };
-  // A button is named by its texts: the title and the subtitle as spoken. The spoken form is
-  // never drawn (a visually hidden text would still be laid out, its spaced digits shaped one by
-  // one, at every row a scroll brings), since a name may be taken from a text that is not shown.
-  const titleId = `${ids}t`;
-  const spokenId = `${ids}s`;
   return (
-    <div
-      className={`${CLASS.card} ${CLASS.button}`}
-      role="button"
-      tabIndex={0}
-      onClick={onPress}
-      onKeyDown={onKeyDown}
-      aria-labelledby={spoken !== null ? `${titleId} ${spokenId}` : undefined}
-      data-testid={testID}
-    >
-      <div className={CLASS.title} id={titleId}>
-        {title}
-      </div>
-      <div className={CLASS.subtitle} aria-hidden={spoken !== null ? true : undefined}>
-        {subtitle}
-      </div>
-      {spoken !== null ? (
-        <span className={CLASS.unshown} id={spokenId}>
-          {spoken}
-        </span>
-      ) : null}
+    <div className={`${CLASS.card} ${CLASS.button}`} role="button" tabIndex={0} onClick={onPress} onKeyDown={onKeyDown} data-testid={testID}>
+      {texts}
     </div>
   );
 }
