@@ -38,11 +38,8 @@ function css(): string {
     `.${CLASS.button}:active{opacity:0.7}`,
     `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
     `.${CLASS.subtitle}{display:block;${line('bodyMedium', String(tabStyles.rowSubtitle.color))}}`,
-    // A text for screen readers alone, out of sight above the card and skipped by the page's
-    // layout while out of sight (content-visibility), as the readers still read it: the usual
-    // clipped pixel would lay it out, its spaced digits shaped one by one, at every row a
-    // scroll brings, which cost as much as the rest of the row.
-    `.${CLASS.reader}{position:absolute;top:-100000px;width:1px;height:1px;overflow:hidden;white-space:nowrap;content-visibility:auto;contain-intrinsic-size:1px 1px}`,
+    // The usual visually hidden text, as the other texts drawn for screen readers alone.
+    `.${CLASS.reader}{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;border:0;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}`,
   ].join('\n');
 }
 
