@@ -29,6 +29,10 @@ export type PlatformPairs = [
   Fits<Native<typeof import('../src/screens/signedInScreens')>, Web<typeof import('../src/screens/signedInScreens.web')>>,
   Fits<Web<typeof import('../src/ui/iconSet.web')>, Native<typeof import('../src/ui/iconSet')>>,
   Fits<Native<typeof import('../src/ui/iconSet')>, Web<typeof import('../src/ui/iconSet.web')>>,
+  Fits<Web<typeof import('../src/screens/tabs/listCard.web')>, Native<typeof import('../src/screens/tabs/listCard')>>,
+  Fits<Native<typeof import('../src/screens/tabs/listCard')>, Web<typeof import('../src/screens/tabs/listCard.web')>>,
+  Fits<Web<typeof import('../src/screens/unreadBell.web')>, Native<typeof import('../src/screens/unreadBell')>>,
+  Fits<Native<typeof import('../src/screens/unreadBell')>, Web<typeof import('../src/screens/unreadBell.web')>>,
   Fits<Web<typeof import('../src/widgets/BusyIndicator.web')>, Native<typeof import('../src/widgets/BusyIndicator')>>,
   Fits<Native<typeof import('../src/widgets/BusyIndicator')>, Web<typeof import('../src/widgets/BusyIndicator.web')>>,
 ];

@@ -26,10 +26,11 @@ const OtpScreen = drawnOnDemand(() => (require('./OtpScreen') as typeof import('
 const mainLandmark = webProps({ role: 'main' });
 
 /**
- * In the browser, while a code is being checked, both screens that the answer can lead to are
- * drawn beforehand, hidden and at idle priority, in the time the answer takes to come: the one
- * chosen is then shown by revealing what is drawn, not by drawing it from nothing. The other
- * is dropped, as are both when the code is refused.
+ * In the browser, while the code screen is shown, both screens that the code's answer can lead
+ * to are drawn beforehand, hidden and at idle priority, in the time the customer takes to read
+ * and type the code (drawing them takes longer than the answer takes to come): the one chosen
+ * is then shown by revealing what is drawn, not by drawing it from nothing. The other is
+ * dropped, as are both when the customer leaves the code screen without signing in.
  */
 const PREPARE_SIGNED_IN = Platform.OS === 'web';
 
@@ -56,7 +57,9 @@ export function AppRoot() {
   useEffect(() => {
     if (needed) prefetchSignedInScreens();
   }, [needed]);
-  const checkingCode = useAppSelector((s) => s.screen === AppScreen.otp && s.loading);
+  // The signed-in screens are drawn hidden the whole time the code screen shows: drawing them
+  // takes longer on a phone than the code's answer, so that the chosen one is only revealed.
+  const onCodeScreen = useAppSelector((s) => s.screen === AppScreen.otp);
   let screen;
   switch (shown) {
     case AppScreen.auth:
@@ -80,10 +83,10 @@ export function AppRoot() {
           {/* Lists that drop down over a signed-in screen are drawn inside the main landmark: in
               the host of Paper's provider, which each signed-in screen is drawn within. */}
           {screen}
-          <Prepared shown={shown === AppScreen.app} prepare={checkingCode}>
+          <Prepared shown={shown === AppScreen.app} prepare={onCodeScreen}>
             <HomeShell />
           </Prepared>
-          <Prepared shown={shown === AppScreen.profileGate} prepare={checkingCode}>
+          <Prepared shown={shown === AppScreen.profileGate} prepare={onCodeScreen}>
             <ProfileGateScreen />
           </Prepared>
         </View>

@@ -10,7 +10,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
-import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTab } from '../core/appState';
@@ -29,6 +28,7 @@ import { BusinessTab } from './tabs/BusinessTab';
 import { HomeTab } from './tabs/HomeTab';
 import { ProfileTab } from './tabs/ProfileTab';
 import { TrackTab } from './tabs/TrackTab';
+import { BellWithCount } from './unreadBell';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -64,23 +64,12 @@ const panelId = (tab: AppTab) => `home-panel-${tab}`;
 
 /**
  * The bell with the unread count; absent while nothing is unread. It sits in a live region, so
- * that a new count is read out.
+ * that a new count is read out. A new count redraws the count and the bell's name alone: the
+ * region is drawn again only when the bell comes or goes, and the icon never.
  */
 function UnreadBell() {
-  const unread = useAppSelector((s) => s.unreadCount);
-  const label = texts.home.unread(String(unread));
-  return (
-    <LiveRegion announcement={unread > 0 ? label : null} testID="unread-region">
-      {unread > 0 ? (
-        <View testID="unread-bell" style={styles.bell} accessible accessibilityRole="image" accessibilityLabel={label}>
-          <DecorativeIcon name="bell" size={24} color={appColors.onAppBar} />
-          <Badge style={styles.badge} testID="unread-badge" {...webProps({ 'aria-hidden': true })}>
-            {String(unread)}
-          </Badge>
-        </View>
-      ) : null}
-    </LiveRegion>
-  );
+  const shown = useAppSelector((s) => s.unreadCount > 0);
+  return <LiveRegion testID="unread-region">{shown ? <BellWithCount /> : null}</LiveRegion>;
 }
 
 function SignOutButton() {
@@ -271,8 +260,6 @@ const LABEL_SLACK = 2;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
-  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: 4, end: 2 },
   body: { flex: 1 },
   nav: {
     flexDirection: 'row',

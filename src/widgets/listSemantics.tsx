@@ -17,6 +17,8 @@ const isWeb = Platform.OS === 'web';
 class OwnedRows {
   private readonly rows = new Map<number, string>();
   private owner: { setAttribute(name: string, value: string): void } | null = null;
+  /** A batch of rows drawn or dropped together (one scroll step) writes the owner once. */
+  private updatePending = false;
 
   constructor(readonly id: string) {}
 
@@ -31,12 +33,21 @@ class OwnedRows {
 
   add(index: number): void {
     this.rows.set(index, this.rowId(index));
-    this.update();
+    this.scheduleUpdate();
   }
 
   remove(index: number, id: string): void {
     if (this.rows.get(index) === id) this.rows.delete(index);
-    this.update();
+    this.scheduleUpdate();
+  }
+
+  private scheduleUpdate(): void {
+    if (this.updatePending) return;
+    this.updatePending = true;
+    queueMicrotask(() => {
+      this.updatePending = false;
+      this.update();
+    });
   }
 
   /** The rows in their order, as the owner's aria-owns. */
@@ -47,11 +58,35 @@ class OwnedRows {
 }
 
 const RowsContext = createContext<OwnedRows | null>(null);
+const CountContext = createContext(0);
 
-/** Holds a list's rows and the element that owns them; `id` makes the rows' element ids. */
-export function OwnedListScope({ id, children }: { id: string; children?: ReactNode }) {
+/**
+ * Holds a list's rows and the element that owns them; `id` makes the rows' element ids, `count`
+ * is the number of items the list holds (drawn or not).
+ */
+export function OwnedListScope({ id, count, children }: { id: string; count: number; children?: ReactNode }) {
   const rows = useMemo(() => new OwnedRows(id), [id]);
-  return <RowsContext.Provider value={rows}>{children}</RowsContext.Provider>;
+  return (
+    <RowsContext.Provider value={rows}>
+      <CountContext.Provider value={count}>{children}</CountContext.Provider>
+    </RowsContext.Provider>
+  );
+}
+
+/**
+ * Row `index` of the nearest list, counted among the rows its owner lists while it is drawn:
+ * its element id (undefined outside a list) and the list's count.
+ */
+export function useOwnedRow(index: number): { id: string | undefined; count: number } {
+  const rows = useContext(RowsContext);
+  const count = useContext(CountContext);
+  const id = rows?.rowId(index);
+  useEffect(() => {
+    if (!rows || !id) return;
+    rows.add(index);
+    return () => rows.remove(index, id);
+  }, [rows, index, id]);
+  return { id, count };
 }
 
 /**
@@ -75,15 +110,9 @@ export function collectionProps(count: number): object {
   return Platform.OS === 'android' ? { accessibilityCollection: { rowCount: count, columnCount: 1, hierarchical: false, itemCount: count } } : {};
 }
 
-/** Row `index` of `count`: a list item, with its place (web, Android). */
-export function ListRow({ index, count, children }: { index: number; count: number; children?: ReactNode }) {
-  const rows = useContext(RowsContext);
-  const id = rows?.rowId(index);
-  useEffect(() => {
-    if (!rows || !id) return;
-    rows.add(index);
-    return () => rows.remove(index, id);
-  }, [rows, index, id]);
+/** Row `index` of its list: a list item, with its place and the count (web, Android). */
+export function ListRow({ index, children }: { index: number; children?: ReactNode }) {
+  const { id, count } = useOwnedRow(index);
   if (isWeb) {
     const props = { role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count, nativeID: id } as ViewProps;
     return <View {...props}>{children}</View>;

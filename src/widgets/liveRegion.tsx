@@ -19,10 +19,22 @@ export interface LiveRegionProps {
 /** The web attributes: polite, and read as a whole whenever any part of it changes. */
 const webRegion = (Platform.OS === 'web' ? { 'aria-atomic': true } : {}) as ViewProps;
 
+/**
+ * What iOS announces whenever it changes (none or empty: nothing), for a part of a region that
+ * redraws without the region.
+ */
+export const useAnnouncement: (announcement: string | null | undefined) => void =
+  Platform.OS === 'ios'
+    ? (announcement) => {
+        useEffect(() => {
+          if (announcement) AccessibilityInfo.announceForAccessibility(announcement);
+        }, [announcement]);
+      }
+    : // Elsewhere the region itself is read: no effect to run on each change.
+      () => {};
+
 export function LiveRegion({ children, announcement, style, testID }: LiveRegionProps) {
-  useEffect(() => {
-    if (Platform.OS === 'ios' && announcement) AccessibilityInfo.announceForAccessibility(announcement);
-  }, [announcement]);
+  useAnnouncement(announcement);
   return (
     <View style={style} accessibilityLiveRegion="polite" testID={testID} {...webRegion}>
       {children}

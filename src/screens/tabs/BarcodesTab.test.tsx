@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { AppTab } from '../../core/appState';
 import { PersianDigits } from '../../core/persian';
@@ -182,5 +183,25 @@ describe('BarcodesTab', () => {
 
     // The same host element: the box was not remounted, so the focused input stays focused.
     expect(screen.getByTestId('barcode-product')).toBe(box);
+  });
+
+  test('the list places its rows at the pitch of the probe row as drawn, from the end of its header, without measuring them', () => {
+    const { state } = setup();
+    state.barcodes = Array.from({ length: 40 }, (_, i) => new BarcodeItem(`محصول ${i}`, 'زرین', `62600480${String(i).padStart(5, '0')}`));
+    show(state);
+    const list = screen.UNSAFE_getByType(FlatList);
+    const place = (index: number) => list.props.getItemLayout(state.barcodes, index);
+    // Before anything is measured: a card's padding (2 × 12), its two lines (24 + 20) at the
+    // window's text scale and its gap (8), after the page padding.
+    const { fontScale } = Dimensions.get('window');
+    const guess = 24 + 44 * fontScale + 8;
+    expect(place(2)).toEqual({ length: guess, offset: 16 + 2 * guess, index: 2 });
+    const layout = (testID: string, box: { y: number; height: number }) =>
+      act(() => fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, width: 358, ...box } } }));
+    // Larger text: the probe row is drawn 124 tall; the header, with a banner, ends at 700.
+    layout('barcodes-list-row-probe', { y: 0, height: 124 });
+    layout('barcodes-list-header', { y: 16, height: 684 });
+    expect(place(0)).toEqual({ length: 132, offset: 700, index: 0 });
+    expect(place(39)).toEqual({ length: 132, offset: 700 + 39 * 132, index: 39 });
   });
 });

@@ -2,8 +2,8 @@
 // virtualised: its header holds the banner, the form and the last-issued card, and its rows
 // are memoised by item, so a redraw of the list that leaves an item alone redraws no row.
 
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PersianDigits } from '../../core/persian';
 import { texts } from '../../core/texts';
@@ -18,7 +18,9 @@ import { MessageBanner } from '../../widgets/common';
 import { MainButton } from '../../widgets/FormPage';
 import { FormTextField } from '../../widgets/FormTextField';
 import { spelledDigits } from '../../widgets/spokenDigits';
-import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+import { ListCard } from './listCard';
+import { TabList } from './tabList';
+import { EmptyList, FormHeading, SectionHeading, TabCard, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
 
 const LIST_HEADING_ID = 'barcodes-heading';
 
@@ -52,23 +54,13 @@ export function LastIssuedCard({ item, onOpen }: { item: BarcodeItem; onOpen?: O
   );
 }
 
-/** One earlier barcode: the product name over the brand and the code. */
+/** One earlier barcode: the product name over the brand and the code; with a code, a tap opens it. */
 export const BarcodeRow = memo(function BarcodeRow({ item, onOpen }: { item: BarcodeItem; onOpen?: OpenBarcode }) {
   const subtitle = (item.brand ?? '') + ' ' + (item.code !== null ? '— ' + PersianDigits.toPersian(item.code) : '');
   // The number read digit by digit.
   const spoken = item.code !== null ? (item.brand ?? '') + ' — ' + spelledDigits(item.code) : undefined;
   const openable = item.code !== null && onOpen !== undefined;
-  return (
-    <Pressable
-      style={({ pressed }) => [tabStyles.listCard, pressed ? styles.pressed : null]}
-      onPress={openable ? () => onOpen(item) : undefined}
-      disabled={!openable}
-      accessibilityRole={openable ? 'button' : undefined}
-      testID="barcode-row"
-    >
-      <TwoLineRow title={item.productName} subtitle={subtitle} spokenSubtitle={spoken} />
-    </Pressable>
-  );
+  return <ListCard title={item.productName} subtitle={subtitle} spokenSubtitle={spoken} onPress={openable ? () => onOpen(item) : undefined} testID="barcode-row" />;
 });
 
 const EMPTY_TEXT = texts.barcodes.empty;
@@ -105,6 +97,7 @@ export function BarcodesTab() {
   const { error, success, lastBarcode, barcodes, barcodesStatus } = useAppFields('error', 'success', 'lastBarcode', 'barcodes', 'barcodesStatus');
   const [opened, setOpened] = useState<BarcodeItem | null>(null);
   const keys = itemKeys(barcodes, barcodeKey);
+  const renderRow = useCallback((item: BarcodeItem) => <BarcodeRow item={item} onOpen={setOpened} />, []);
 
   // Drawn again only when the messages, the last barcode, the list or the open dialog change.
   // The header is an element, not a component defined here: a new component type on every
@@ -124,7 +117,7 @@ export function BarcodesTab() {
     <>
       <TabList
         items={barcodes}
-        renderItem={({ item }: ListRenderItemInfo<BarcodeItem>) => <BarcodeRow item={item} onOpen={setOpened} />}
+        renderItem={renderRow}
         keyOf={(_, index) => keys[index]}
         header={header}
         empty={<EmptyList status={barcodesStatus} emptyText={EMPTY_TEXT} testID="barcodes-empty" onRetry={() => state.loadBarcodes()} />}

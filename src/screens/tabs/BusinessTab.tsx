@@ -2,7 +2,7 @@
 // barcodes tab's: the header holds the banner and the form, the rows are memoised by item.
 
 import { memo } from 'react';
-import { View, type ListRenderItemInfo } from 'react-native';
+import { View } from 'react-native';
 
 import { texts } from '../../core/texts';
 import { BUSINESS_TYPES, type BusinessItem } from '../../models/models';
@@ -11,7 +11,9 @@ import { MessageBanner } from '../../widgets/common';
 import { Dropdown } from '../../widgets/Dropdown';
 import { MainButton } from '../../widgets/FormPage';
 import { FormTextField } from '../../widgets/FormTextField';
-import { EmptyList, FormHeading, SectionHeading, TabCard, TabList, TabListOwner, TwoLineRow, itemKeys, tabStyles } from './tabParts';
+import { ListCard } from './listCard';
+import { TabList } from './tabList';
+import { EmptyList, FormHeading, SectionHeading, TabCard, TabListOwner, itemKeys } from './tabParts';
 
 const LIST_HEADING_ID = 'businesses-heading';
 
@@ -19,14 +21,10 @@ const TYPE_ITEMS = BUSINESS_TYPES.map((t) => ({ value: t.key, label: t.label }))
 
 /** One registered business: its name over the label of its kind of activity. */
 export const BusinessRow = memo(function BusinessRow({ item }: { item: BusinessItem }) {
-  return (
-    <View style={tabStyles.listCard} testID="business-row">
-      <TwoLineRow title={item.name} subtitle={item.typeLabel} />
-    </View>
-  );
+  return <ListCard title={item.name} subtitle={item.typeLabel} testID="business-row" />;
 });
 
-const renderBusiness = ({ item }: ListRenderItemInfo<BusinessItem>) => <BusinessRow item={item} />;
+const renderBusiness = (item: BusinessItem) => <BusinessRow item={item} />;
 
 const EMPTY_TEXT = texts.businesses.empty;
 

@@ -35,47 +35,64 @@ function _StatChip({ label, value, testID }: { label: string; value: string; tes
   );
 }
 
-export function HomeTab() {
-  const state = useAppState();
+/**
+ * The greeting, the status and the two counts: what changes as the account arrives (the user
+ * with the code's answer, the counts with the lists), drawn again without the chips below it.
+ */
+function AccountCard() {
   const user = useAppSelector((s) => s.user);
   // A count is known once its list has arrived: until then, and after a failed load, the
   // placeholder, never a 0 that an account full of records would not have.
   const businessCount = useAppSelector((s) => (s.businessesStatus === 'loaded' ? String(s.businesses.length) : COUNT_UNKNOWN));
   const barcodeCount = useAppSelector((s) => (s.barcodesStatus === 'loaded' ? String(s.barcodes.length) : COUNT_UNKNOWN));
   return (
-    <ScrollView contentContainerStyle={tabStyles.page}>
-      <TabCard>
-        <Text variant="titleLarge" style={styles.greeting} testID="home-greeting">
-          {texts.dashboard.greeting(user ? user.displayName : '')}
-        </Text>
-        <Text variant="bodyMedium" style={styles.status} testID="home-status">
-          {texts.statusLine(statusLabel(user ? user.profileStatus : null))}
-        </Text>
-        <View style={styles.stats}>
-          <_StatChip label={texts.dashboard.businesses} value={businessCount} testID="stat-businesses" />
-          <_StatChip label={texts.dashboard.barcodes} value={barcodeCount} testID="stat-barcodes" />
-        </View>
-      </TabCard>
-      <SectionHeading>{texts.dashboard.quickAccess}</SectionHeading>
-      <View style={styles.chips}>
-        {QUICK.map((q) => (
-          <Chip
-            key={q.tab}
-            mode="outlined"
-            icon={({ color }) => (
-              <DecorativeIcon name={q.icon} size={18} color={color} />
-            )}
-            onPress={() => {
-              state.goTab(q.tab).catch(() => {});
-            }}
-            style={styles.chip}
-            textStyle={styles.chipText}
-            testID={q.testID}
-          >
-            {q.label}
-          </Chip>
-        ))}
+    <TabCard>
+      <Text variant="titleLarge" style={styles.greeting} testID="home-greeting">
+        {texts.dashboard.greeting(user ? user.displayName : '')}
+      </Text>
+      <Text variant="bodyMedium" style={styles.status} testID="home-status">
+        {texts.statusLine(statusLabel(user ? user.profileStatus : null))}
+      </Text>
+      <View style={styles.stats}>
+        <_StatChip label={texts.dashboard.businesses} value={businessCount} testID="stat-businesses" />
+        <_StatChip label={texts.dashboard.barcodes} value={barcodeCount} testID="stat-barcodes" />
       </View>
+    </TabCard>
+  );
+}
+
+/** The quick-access chips: they read nothing of the state, so nothing redraws them. */
+function QuickAccess() {
+  const state = useAppState();
+  return (
+    <View style={styles.chips}>
+      {QUICK.map((q) => (
+        <Chip
+          key={q.tab}
+          mode="outlined"
+          icon={({ color }) => (
+            <DecorativeIcon name={q.icon} size={18} color={color} />
+          )}
+          onPress={() => {
+            state.goTab(q.tab).catch(() => {});
+          }}
+          style={styles.chip}
+          textStyle={styles.chipText}
+          testID={q.testID}
+        >
+          {q.label}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+export function HomeTab() {
+  return (
+    <ScrollView contentContainerStyle={tabStyles.page}>
+      <AccountCard />
+      <SectionHeading>{texts.dashboard.quickAccess}</SectionHeading>
+      <QuickAccess />
     </ScrollView>
   );
 }

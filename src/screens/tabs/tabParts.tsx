@@ -1,16 +1,16 @@
 // Pieces the home tabs share: the white card, the bold form heading, the two-line row of the
-// lists, the list with its form above it, what stands in place of an empty list, and the page
-// padding.
+// lists, what stands in place of an empty list, and the page padding (the list with its form
+// above it is tabList.tsx).
 
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ListStatus } from '../../core/appState';
 import { texts } from '../../core/texts';
 import { appColors, font } from '../../ui/theme';
 import { buttonLabelStyle } from '../../widgets/FormPage';
-import { ListRow, OwnedList, OwnedListScope, collectionProps } from '../../widgets/listSemantics';
+import { OwnedList } from '../../widgets/listSemantics';
 import { ReaderText, spokenAs } from '../../widgets/spokenDigits';
 
 /** A heading below the screen's title (level 2 in the browser). */
@@ -144,43 +144,5 @@ export function EmptyList({ status, emptyText, testID, onRetry }: { status: List
         {texts.retry}
       </Button>
     </TabCard>
-  );
-}
-
-interface TabListProps<T> {
-  items: readonly T[];
-  renderItem: ListRenderItem<T>;
-  keyOf: (item: T, index: number) => string;
-  /** The banner and the form: an element, so that its boxes keep their focus across redraws. */
-  header: ReactElement;
-  empty: ReactElement;
-  testID: string;
-}
-
-/**
- * A tab's virtualised list, with the tab's banner and form as its header. Its rows are a list
- * for screen readers, each with its place and the count; the header holds the list element
- * (`TabListOwner`).
- */
-export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: TabListProps<T>) {
-  const count = items.length;
-  return (
-    <OwnedListScope id={testID}>
-      <FlatList
-        data={items}
-        renderItem={(info) => (
-          <ListRow index={info.index} count={count}>
-            {renderItem(info)}
-          </ListRow>
-        )}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        contentContainerStyle={tabStyles.page}
-        keyboardShouldPersistTaps="handled"
-        testID={testID}
-        {...collectionProps(count)}
-      />
-    </OwnedListScope>
   );
 }

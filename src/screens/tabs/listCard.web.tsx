@@ -1,0 +1,104 @@
+// A row of a tab's list in the browser, drawn with the page's own elements and one style sheet
+// rather than react-native-web's views: a fast scroll through a long list draws and drops
+// several rows at every step, and each react-native-web view costs its style resolution, its
+// responder and its layout hooks. The row looks and reads as the phones' (listCard.tsx): a white
+// card, a title over a subtitle, a button when it opens something (Enter and Space press it),
+// the subtitle read as `spokenSubtitle` by a text drawn for screen readers alone. The cell that
+// holds it is the list item itself, with its place and the count.
+
+import { type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement } from 'react';
+import type { CellRendererProps } from 'react-native';
+
+import { AppTheme, appColors } from '../../ui/theme';
+import { useOwnedRow } from '../../widgets/listSemantics';
+import { tabStyles } from './tabParts';
+
+export interface ListCardProps {
+  title: string;
+  subtitle: string;
+  spokenSubtitle?: string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export type ListCellProps = CellRendererProps<unknown>;
+
+const CLASS = { cell: 'zr-list-cell', card: 'zr-list-card', button: 'zr-list-button', title: 'zr-list-title', subtitle: 'zr-list-subtitle', reader: 'zr-list-reader' };
+
+function css(): string {
+  const card = tabStyles.listCard;
+  const line = (variant: 'bodyLarge' | 'bodyMedium', color: string) => {
+    const f = AppTheme.light.fonts[variant];
+    return `font-family:${f.fontFamily};font-size:${f.fontSize}px;line-height:${f.lineHeight}px;letter-spacing:${f.letterSpacing}px;color:${color};text-align:start;white-space:pre-wrap;overflow-wrap:break-word;margin:0`;
+  };
+  return [
+    `.${CLASS.cell}{flex-shrink:0;position:relative}`,
+    `.${CLASS.card}{display:block;position:relative;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
+    `.${CLASS.button}{cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}`,
+    `.${CLASS.button}:active{opacity:0.7}`,
+    `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
+    `.${CLASS.subtitle}{display:block;${line('bodyMedium', String(tabStyles.rowSubtitle.color))}}`,
+    // The usual visually hidden text, as the other texts drawn for screen readers alone.
+    `.${CLASS.reader}{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;border:0;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}`,
+  ].join('\n');
+}
+
+let styled = false;
+/** The rows' style sheet, added to the page before the first row is drawn. */
+function ensureStyles(): void {
+  if (styled || typeof document === 'undefined') return;
+  styled = true;
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-list-card', '');
+  sheet.textContent = css();
+  document.head.appendChild(sheet);
+}
+
+const pressKeys = new Set(['Enter', ' ']);
+
+export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: ListCardProps): ReactElement {
+  ensureStyles();
+  const spoken = spokenSubtitle !== undefined && spokenSubtitle !== subtitle ? spokenSubtitle : null;
+  const texts = (
+    <>
+      <div className={CLASS.title}>{title}</div>
+      <div className={CLASS.subtitle} aria-hidden={spoken !== null ? true : undefined}>
+        {subtitle}
+      </div>
+      {spoken !== null ? (
+        <span className={CLASS.reader} data-reader-only="">
+          {spoken}
+        </span>
+      ) : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <div className={CLASS.card} data-testid={testID}>
+        {texts}
+      </div>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!pressKeys.has(event.key) || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    if (!event.repeat) onPress();
+  };
+  return (
+    <div className={`${CLASS.card} ${CLASS.button}`} role="button" tabIndex={0} onClick={onPress} onKeyDown={onKeyDown} data-testid={testID}>
+      {texts}
+    </div>
+  );
+}
+
+/** The list item that holds one row. */
+function WebListCell({ index, children, onFocusCapture }: ListCellProps) {
+  const { id, count } = useOwnedRow(index);
+  return (
+    <div className={CLASS.cell} role="listitem" aria-posinset={index + 1} aria-setsize={count} id={id} onFocusCapture={onFocusCapture as unknown as (event: DomFocusEvent) => void}>
+      {children}
+    </div>
+  );
+}
+
+export const ListCell: ComponentType<ListCellProps> | null = WebListCell;
