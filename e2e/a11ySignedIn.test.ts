@@ -169,7 +169,7 @@ describe('accessibility of the signed-in screens', () => {
     stack.service.faults.latencyMs = 0;
     await page.getByTestId('business-name').fill('');
     await page.getByTestId('business-submit').click();
-    await page.getByTestId('message-banner-error').waitFor();
+    await page.getByTestId('message-banner-error').filter({ visible: true }).waitFor();
     assert.equal(await page.getByTestId('business-name').getAttribute('aria-invalid'), 'true');
     assert.equal(await page.getByTestId('business-name').getAttribute('aria-describedby'), 'message-banner');
     await checkAxe(page, 'business tab with an error');
@@ -232,7 +232,7 @@ describe('accessibility of the signed-in screens', () => {
     await goTo(page, 4);
     await page.getByTestId('track-code').fill('1234');
     await page.getByTestId('track-submit').click();
-    await page.getByTestId('message-banner-error').waitFor();
+    await page.getByTestId('message-banner-error').filter({ visible: true }).waitFor();
     assert.equal(await page.getByTestId('track-code').getAttribute('aria-invalid'), 'true');
     await checkAxe(page, 'track tab with an error');
     const resultRegion = page.getByTestId('track-result-region');
@@ -337,7 +337,7 @@ describe('accessibility of the signed-in screens', () => {
     const right = stack.code(NEWCOMER);
     const wrong = right.slice(0, 2) + String((Number(right[2]) + 1) % 10);
     await type(wrong, 'a wrong code; it is refused and the focus is back in the last box');
-    await page.getByTestId('message-banner-error').waitFor();
+    await page.getByTestId('message-banner-error').filter({ visible: true }).waitFor();
     await focusIs('otp-box-2');
     await press('Backspace', 'empties the last box, then goes back and empties the others', 3);
     await focusIs('otp-box-0');
