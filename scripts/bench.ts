@@ -584,7 +584,7 @@ function lighthouseOnce(url: string): Promise<Scores> {
         .filter(([, audit]) => audit.score !== null && audit.score < 1 && audit.score !== undefined)
         .map(([id]) => id);
       if (process.env.BENCH_VERBOSE) {
-        const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'interactive']
+        const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive']
           .map((id) => `${id} ${report.audits[id]?.displayValue ?? '?'}`)
           .join(', ');
         console.log(`    lighthouse ${url}: ${metrics}; below full marks: ${failing.join(', ')}`);
