@@ -35,6 +35,8 @@ class Cluster {
       env: { ...process.env, PORT: '0', ZARVEND_DB: dbPath, ZARVEND_STATIC_DIR: path.join(dbPath, 'none'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Its error output is read too: a pipe nobody reads fills up and stops the process.
+    this.child.stderr!.on('data', (chunk: Buffer) => this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
     let buffer = '';
     this.url = new Promise((resolve, reject) => {
       this.child.stdout!.on('data', (chunk: Buffer) => {
@@ -88,7 +90,15 @@ test('two worker processes on one file: no 500 between them, one allowance share
   const dbPath = path.join(dir, 'zarvend.db');
   const cluster = new Cluster(dbPath, { ZARVEND_WORKERS: '2', ZARVEND_LIMITS: 'barcodesPerCustomerPerDay=5' });
   try {
-    await cluster.url;
+    // Under a machine busy with the rest of the tests, starting two workers that compile the
+    // service takes a while; a start that never comes says what the service printed.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      cluster.url,
+      new Promise((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`no address after 60 s; the service printed:\n${cluster.lines.join('\n')}`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     expect(cluster.pids).toHaveLength(2);
     const customers = Array.from({ length: 20 }, (_, i) => `0912${String(1_000_000 + i).padStart(7, '0')}`);
     const tokens = await Promise.all(customers.map((mobile) => cluster.signIn(mobile)));
@@ -122,4 +132,4 @@ test('two worker processes on one file: no 500 between them, one allowance share
     await cluster.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-}, 60_000);
+}, 120_000);
