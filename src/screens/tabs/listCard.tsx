@@ -6,16 +6,9 @@ import type { ComponentType, ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type CellRendererProps } from 'react-native';
 
 import { TwoLineRow, tabStyles } from './tabParts';
+import type { ListCardProps } from './listCardProps';
 
-export interface ListCardProps {
-  title: string;
-  subtitle: string;
-  /** How a screen reader says the subtitle, when not as drawn (a code, digit by digit). */
-  spokenSubtitle?: string;
-  /** Makes the card a button. */
-  onPress?: () => void;
-  testID?: string;
-}
+export type { ListCardProps };
 
 export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: ListCardProps): ReactElement {
   const content = <TwoLineRow title={title} subtitle={subtitle} spokenSubtitle={spokenSubtitle} />;

@@ -12,14 +12,9 @@ import type { CellRendererProps } from 'react-native';
 import { AppTheme, appColors } from '../../ui/theme';
 import { useOwnedRow } from '../../widgets/listSemantics';
 import { tabStyles } from './tabParts';
+import type { ListCardProps } from './listCardProps';
 
-export interface ListCardProps {
-  title: string;
-  subtitle: string;
-  spokenSubtitle?: string;
-  onPress?: () => void;
-  testID?: string;
-}
+export type { ListCardProps };
 
 export type ListCellProps = CellRendererProps<unknown>;
 
