@@ -856,8 +856,15 @@ function installStateProbe() {
   };
 }
 
-/** Script time of announcements that change only the unread count: notify() to the next task. */
-function badgeAnnouncements(samples: number): Promise<number[]> {
+const BADGE_START = 'bench-badge-start';
+const BADGE_END = 'bench-badge-end';
+
+/**
+ * Announcements that change only the unread count: for each, the time from notify() to the next
+ * task, and marks around it for the trace (`badgeWork`), which tells the script in that time from
+ * a frame the page may draw before the next task.
+ */
+function badgeAnnouncements({ samples, start, end }: { samples: number; start: string; end: string }): Promise<number[]> {
   const state = window.__benchState?.();
   if (!state) throw new Error('the app state was not found');
   const nextTask = () =>
@@ -880,10 +887,12 @@ function badgeAnnouncements(samples: number): Promise<number[]> {
         await pause();
       }
       state.unreadCount += 1;
-      const start = performance.now();
+      performance.mark(start);
+      const at = performance.now();
       state.notify();
       await nextTask();
-      times.push(performance.now() - start);
+      times.push(performance.now() - at);
+      performance.mark(end);
       await pause();
     }
     return times;
@@ -895,12 +904,59 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  /** µs */
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
+/** The renderer's main thread(s), as `pid:tid`. */
+function mainThreads(events: TraceEvent[]): Set<string> {
+  return new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+}
+
+/** What the trace calls running script (with the garbage collection it causes). */
+const SCRIPT_EVENTS = new Set(['FunctionCall', 'RunMicrotasks', 'EvaluateScript', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'MinorGC', 'MajorGC']);
+/** What the trace calls drawing a frame. */
+const FRAME_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+/** The time covered by `spans` inside [from, to], overlaps counted once (µs). */
+function covered(spans: Array<[number, number]>, from: number, to: number): number {
+  const clipped = spans.map(([a, b]): [number, number] => [Math.max(a, from), Math.min(b, to)]).filter(([a, b]) => b > a);
+  clipped.sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+/**
+ * For each badge announcement between its marks: the script the main thread ran, and the time
+ * it spent drawing a frame (ms).
+ */
+function badgeWork(events: TraceEvent[]): { script: number[]; frame: number[] } {
+  const mains = mainThreads(events);
+  const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
+  const spansOf = (names: Set<string>) => onMain.filter((e) => e.ph === 'X' && names.has(e.name)).map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]);
+  const script = spansOf(SCRIPT_EVENTS);
+  const frame = spansOf(FRAME_EVENTS);
+  const marks = events.filter((e) => e.name === BADGE_START || e.name === BADGE_END).sort((a, b) => a.ts - b.ts);
+  const out = { script: [] as number[], frame: [] as number[] };
+  for (let i = 0; i + 1 < marks.length; i += 1) {
+    if (marks[i].name !== BADGE_START || marks[i + 1].name !== BADGE_END) continue;
+    const [from, to] = [marks[i].ts, marks[i + 1].ts];
+    out.script.push(covered(script, from, to) / 1000);
+    out.frame.push(covered(frame, from, to) / 1000);
+  }
+  return out;
+}
+
 function longestTask(events: TraceEvent[]) {
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mains = mainThreads(events);
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
   return { longest: tasks.length ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length };
 }
@@ -918,19 +974,26 @@ async function longListOnce(browser: Browser, service: ServiceProcess, mobile: s
     await tab.click();
     await page.getByTestId('barcode-row').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
-    const badge = await page.evaluate(badgeAnnouncements, RUNS);
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing'] });
+    const badge = await page.evaluate(badgeAnnouncements, { samples: RUNS, start: BADGE_START, end: BADGE_END });
+    const badgeTrace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const { script: badgeScript, frame: badgeFrame } = badgeWork(badgeTrace.traceEvents);
+    if (badgeScript.length !== badge.length) throw new Error(`the trace holds ${badgeScript.length} of the ${badge.length} badge announcements`);
 
     const list = page.getByTestId('barcodes-list');
     const box = await list.boundingBox();
     if (!box) throw new Error('the barcode list is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
     const atEnd = () =>
       list.evaluate((el) => {
         // The element that scrolls is the list itself or its first scrolling descendant.
         const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible') ?? el;
         return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
       });
+    // Asked once before the trace starts: the first question loads Playwright's own script into
+    // the page, a long task of the benchmark's and not of the list.
+    await atEnd();
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
     const started = Date.now();
     let ends = 0;
     let steps = 0;
@@ -942,7 +1005,7 @@ async function longListOnce(browser: Browser, service: ServiceProcess, mobile: s
     }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     if (ends < 5) throw new Error('the barcode list did not reach its end within 3 minutes');
-    return { badge, steps, ...longestTask(trace.traceEvents) };
+    return { badge, badgeScript, badgeFrame, steps, ...longestTask(trace.traceEvents) };
   } finally {
     await context.close();
   }
@@ -950,6 +1013,8 @@ async function longListOnce(browser: Browser, service: ServiceProcess, mobile: s
 
 async function longList(browser: Browser, service: ServiceProcess, mobile: string) {
   const badge: number[] = [];
+  const badgeScript: number[] = [];
+  const badgeFrame: number[] = [];
   const longest: number[] = [];
   const over50: number[] = [];
   const steps: number[] = [];
@@ -960,12 +1025,19 @@ async function longList(browser: Browser, service: ServiceProcess, mobile: strin
       return;
     }
     badge.push(...once.badge);
+    badgeScript.push(...once.badgeScript);
+    badgeFrame.push(...once.badgeFrame);
     longest.push(once.longest);
     over50.push(once.over50);
     steps.push(once.steps);
   }
   const cpu = `phone CPU ${CPU_SLOWDOWN}×`;
-  row(`announcement changing only the badge, 1,000 barcodes, script (${cpu}; ${LIST_RUNS} sessions × ${RUNS})`, fmt(stat(badge), ' ms', 1), '', '', '≤ 4 ms');
+  // The script is what the main thread ran between notify() and the next task (from the trace);
+  // the whole time also holds any frame the page drew first, which is the browser's.
+  const drawn = badgeFrame.filter((ms) => ms > 0).length;
+  row(`announcement changing only the badge, 1,000 barcodes, script (${cpu}; ${LIST_RUNS} sessions × ${RUNS})`, fmt(stat(badgeScript), ' ms', 1), '', '', '≤ 4 ms');
+  row(`… notify() to the next task, with the frame drawn before it in ${drawn} of ${badgeFrame.length}`, fmt(stat(badge), ' ms', 1), '', '', '');
+  row('… of it drawing that frame (style, layout, paint, commit), where one was drawn', drawn ? fmt(stat(badgeFrame.filter((ms) => ms > 0)), ' ms', 1) : 'none', '', '', '');
   row(`scrolling 1,000 barcodes to the end (${cpu}; ${LIST_RUNS} runs, ${n(stat(steps))} wheel steps): longest task`, fmt(stat(longest), ' ms', 1), '', '', '≤ 50 ms');
   row('… tasks over 50 ms', n(stat(over50)), '', '', '0');
 }

@@ -6,7 +6,7 @@
 // the subtitle read as `spokenSubtitle` by a text drawn for screen readers alone. The cell that
 // holds it is the list item itself, with its place and the count.
 
-import { type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement } from 'react';
+import { type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { CellRendererProps } from 'react-native';
 
 import { AppTheme, appColors } from '../../ui/theme';
@@ -28,7 +28,10 @@ function css(): string {
   };
   return [
     `.${CLASS.cell}{flex-shrink:0;position:relative}`,
-    `.${CLASS.card}{display:block;position:relative;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
+    // Each card is a box of its own for layout and paint (its own focus ring is drawn outside it
+    // still): a scroll step lays out and paints the cards it brings, and the page reuses what it
+    // painted of the others instead of painting the whole window of rows again.
+    `.${CLASS.card}{display:block;position:relative;contain:content;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
     `.${CLASS.button}{cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}`,
     `.${CLASS.button}:active{opacity:0.7}`,
     `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
@@ -49,6 +52,33 @@ function ensureStyles(): void {
   document.head.appendChild(sheet);
 }
 
+/** A run of digits spelled one by one ("۶ ۲ ۶ …"). */
+const SPELLED_RUN = /[0-9\u06F0-\u06F9\u0660-\u0669](?: [0-9\u06F0-\u06F9\u0660-\u0669])+/g;
+
+/**
+ * The reader's text with each spelled run of digits set apart, left to right. Read as before;
+ * but within the page's right-to-left text each digit after a Persian word is a number of its
+ * own, and each space between two of them a right-to-left one, so the run is laid out as many
+ * pieces of text, each shaped alone (most of what a row cost the page to lay out). Set apart,
+ * the run is one piece.
+ */
+function readerParts(spoken: string): ReactNode {
+  const parts: ReactNode[] = [];
+  let from = 0;
+  for (const match of spoken.matchAll(SPELLED_RUN)) {
+    if (match.index > from) parts.push(spoken.slice(from, match.index));
+    parts.push(
+      <span key={match.index} dir="ltr">
+        {match[0]}
+      </span>,
+    );
+    from = match.index + match[0].length;
+  }
+  if (parts.length === 0) return spoken;
+  if (from < spoken.length) parts.push(spoken.slice(from));
+  return parts;
+}
+
 const pressKeys = new Set(['Enter', ' ']);
 
 export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: ListCardProps): ReactElement {
@@ -62,7 +92,7 @@ export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: L
       </div>
       {spoken !== null ? (
         <span className={CLASS.reader} data-reader-only="">
-          {spoken}
+          {readerParts(spoken)}
         </span>
       ) : null}
     </>
