@@ -921,7 +921,7 @@ const SCRIPT_EVENTS = new Set(['FunctionCall', 'RunMicrotasks', 'EvaluateScript'
 const FRAME_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
 
 /** The time covered by `spans` inside [from, to], overlaps counted once (µs). */
-function covered(spans: Array<[number, number]>, from: number, to: number): number {
+function covered(spans: [number, number][], from: number, to: number): number {
   const clipped = spans.map(([a, b]): [number, number] => [Math.max(a, from), Math.min(b, to)]).filter(([a, b]) => b > a);
   clipped.sort((x, y) => x[0] - y[0]);
   let total = 0;
