@@ -56,11 +56,11 @@ function ensureStyles(): void {
 const SPELLED_RUN = /[0-9\u06F0-\u06F9\u0660-\u0669](?: [0-9\u06F0-\u06F9\u0660-\u0669])+/g;
 
 /**
- * The reader's text with each spelled run of digits set apart, left to right. Read as before;
- * but within the page's right-to-left text each digit after a Persian word is a number of its
- * own, and each space between two of them a right-to-left one, so the run is laid out as many
- * pieces of text, each shaped alone (most of what a row cost the page to lay out). Set apart,
- * the run is one piece.
+ * The reader's text with each spelled run of digits set apart, left to right; read as before.
+ * Within the page's right-to-left text each digit after a Persian word is a number of its own
+ * and each space between two of them a right-to-left piece, so the run was laid out as two dozen
+ * pieces of text, each shaped alone: the reader's text cost the page more to lay out than the
+ * rest of the row. Set apart, the run is one piece.
  */
 function readerParts(spoken: string): ReactNode {
   const parts: ReactNode[] = [];
