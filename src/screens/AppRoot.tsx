@@ -1,4 +1,4 @@
-import { Activity, createElement, useDeferredValue, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Activity, createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
@@ -30,8 +30,7 @@ const mainLandmark = webProps({ role: 'main' });
  * to are drawn beforehand, hidden and at idle priority, in the time the customer takes to read
  * and type the code (drawing them takes longer than the answer takes to come): the one chosen
  * is then shown by revealing what is drawn, not by drawing it from nothing. The other is
- * dropped in a later, deferred update, as are both when the customer leaves the code screen
- * without signing in.
+ * dropped, as are both when the customer leaves the code screen without signing in.
  */
 const PREPARE_SIGNED_IN = Platform.OS === 'web';
 
@@ -61,9 +60,6 @@ export function AppRoot() {
   // The signed-in screens are drawn hidden the whole time the code screen shows: drawing them
   // takes longer on a phone than the code's answer, so that the chosen one is only revealed.
   const onCodeScreen = useAppSelector((s) => s.screen === AppScreen.otp);
-  // The screen not chosen is dropped in an update of its own, after the one that reveals the
-  // chosen screen: removing a whole screen's tree would otherwise be part of that commit.
-  const prepared = useDeferredValue(onCodeScreen) || onCodeScreen;
   let screen;
   switch (shown) {
     case AppScreen.auth:
@@ -87,10 +83,10 @@ export function AppRoot() {
           {/* Lists that drop down over a signed-in screen are drawn inside the main landmark: in
               the host of Paper's provider, which each signed-in screen is drawn within. */}
           {screen}
-          <Prepared shown={shown === AppScreen.app} prepare={prepared}>
+          <Prepared shown={shown === AppScreen.app} prepare={onCodeScreen}>
             <HomeShell />
           </Prepared>
-          <Prepared shown={shown === AppScreen.profileGate} prepare={prepared}>
+          <Prepared shown={shown === AppScreen.profileGate} prepare={onCodeScreen}>
             <ProfileGateScreen />
           </Prepared>
         </View>
