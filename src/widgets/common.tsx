@@ -85,66 +85,6 @@ export function moveFocus(node: unknown): void {
   AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
 }
 
-// Focus moves of a view that has just appeared, in the browser: made once the frame that draws it
-// has been painted. A focus() in the commit that draws a screen makes the browser lay the whole
-// page out there and then, in the middle of the commit, before the frame is painted: on a phone
-// that is most of the time between the service's answer and the new screen. Made in order, so
-// that a later move (a heading once the busy layer lifts) still follows an earlier one.
-const afterPaint: (() => void)[] = [];
-let afterPaintAsked = false;
-
-function runAfterPaint(): void {
-  afterPaintAsked = false;
-  for (const move of afterPaint.splice(0)) move();
-}
-
-function askAfterPaint(): void {
-  if (afterPaintAsked) return;
-  afterPaintAsked = true;
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    runAfterPaint();
-  };
-  // The frame's callbacks run before it is painted; a task posted from there runs after. A page
-  // that paints no frames (a tab in the background) still gets its focus, a little later.
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = once;
-    channel.port2.postMessage(null);
-  });
-  setTimeout(once, 250);
-}
-
-/**
- * `moveFocus` for a view that appears in this commit: in the browser once the frame that draws
- * it is painted, unless by then it has left the page, or `still()` says the move no longer
- * applies; on the phones at once.
- */
-export function moveFocusOnceDrawn(node: unknown, still: () => boolean = () => true): void {
-  if (!node) return;
-  if (!isWeb || typeof requestAnimationFrame === 'undefined' || typeof MessageChannel === 'undefined') {
-    moveFocus(node);
-    return;
-  }
-  afterPaint.push(() => {
-    if (node instanceof Element && !node.isConnected) return;
-    if (still()) moveFocus(node);
-  });
-  askAfterPaint();
-}
-
-/** Runs `run` after the focus moves that are waiting for the next painted frame (at once on the phones). */
-function afterFocusMoves(run: () => void): void {
-  if (!isWeb || typeof requestAnimationFrame === 'undefined' || typeof MessageChannel === 'undefined') {
-    run();
-    return;
-  }
-  afterPaint.push(run);
-  askAfterPaint();
-}
-
 // The element that last took the focus on the web. A covered element loses its focus to the
 // document body as it becomes inert, so the element to return to is read from here.
 let lastFocused: Element | null = null;
@@ -165,26 +105,18 @@ function watchFocus(): void {
 function useFocusTrapReturn(shown: boolean, target: RefObject<unknown>) {
   const returnTo = useRef<Element | null>(null);
   watchFocus();
-  // Each change waits for the frame that draws it, in the order made (see moveFocusOnceDrawn).
-  const shownNow = useRef(shown);
-  useLayoutEffect(() => {
-    shownNow.current = shown;
-  }, [shown]);
   useEffect(() => {
     if (shown) {
       returnTo.current = lastFocused;
-      moveFocusOnceDrawn(target.current, () => shownNow.current);
+      moveFocus(target.current);
       return;
     }
     const saved = returnTo.current;
     returnTo.current = null;
     if (!isWeb || !saved) return;
-    afterFocusMoves(() => {
-      if (shownNow.current) return;
-      const active = document.activeElement;
-      const focusLost = active === null || active === document.body;
-      if (focusLost && saved.isConnected && saved.closest('[inert]') === null) (saved as HTMLElement).focus();
-    });
+    const active = document.activeElement;
+    const focusLost = active === null || active === document.body;
+    if (focusLost && saved.isConnected && saved.closest('[inert]') === null) (saved as HTMLElement).focus();
   }, [shown, target]);
 }
 

@@ -3,11 +3,11 @@
 // Apart from the title bar (AppHeader.tsx), so that a screen without one (the welcome slides)
 // needs none of the bar's code.
 
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import { texts } from '../core/texts';
-import { moveFocusOnceDrawn, useCovered, webProps } from './common';
+import { moveFocus, useCovered, webProps } from './common';
 
 const APP_NAME = texts.appName;
 
@@ -40,10 +40,6 @@ export function useScreenHeading(
 ): void {
   const covered = useCovered();
   const focusedKey = useRef<string | null>(null);
-  const coveredNow = useRef(covered);
-  useLayoutEffect(() => {
-    coveredNow.current = covered;
-  }, [covered]);
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(title);
   }, [title]);
@@ -52,7 +48,6 @@ export function useScreenHeading(
     const first = focusedKey.current === null;
     focusedKey.current = focusKey;
     if (!first && keepFocus?.()) return;
-    // Made once the frame that shows the heading is painted; not when a layer covers it by then.
-    moveFocusOnceDrawn(ref.current, () => !coveredNow.current);
+    moveFocus(ref.current);
   }, [autoFocus, covered, focusKey, ref, keepFocus]);
 }
