@@ -715,6 +715,10 @@ async function signIn(page: Page, service: ServiceProcess, mobile: string, nextT
   const code = await waitForCode(service, mobile);
   await page.getByTestId('otp-box-0').click();
   await page.keyboard.type(code.slice(0, 2), { delay: 30 });
+  // Playwright evaluates its own script in the page's world the first time it waits for a
+  // function there: done now, not on the phone's CPU between the key press and the answer it
+  // measures (70–140 ms of the page's time, which held the answer back).
+  await page.waitForFunction(() => true);
   await page.evaluate(watchSignIn, { text: nextText, filled });
   await page.keyboard.press(code[2]);
   await page.waitForFunction(
