@@ -699,8 +699,24 @@ interface SignInTimes {
   sequentialFilled: number;
 }
 
+/**
+ * How long a customer is on the code screen before typing the code, at the least: the code comes
+ * by SMS, which takes seconds to arrive and be read. The sign-in rows are measured twice: with the
+ * code typed as soon as its screen is there (the bench's old pace, faster than anyone can) and
+ * after this pause, as a customer types it; what the app does on the code screen meanwhile (it
+ * draws the next screens beforehand) counts only in the second.
+ */
+const READ_CODE_MS = 2000;
+
 /** Signs `mobile` in through the screens; the times from the third digit (see SignInTimes). */
-async function signIn(page: Page, service: ServiceProcess, mobile: string, nextText: string, filled: { testId: string; value: string } | null = null): Promise<SignInTimes> {
+async function signIn(
+  page: Page,
+  service: ServiceProcess,
+  mobile: string,
+  nextText: string,
+  filled: { testId: string; value: string } | null = null,
+  readFor = 0,
+): Promise<SignInTimes> {
   const api: Request[] = [];
   const onRequest = (r: Request) => {
     const path = new URL(r.url()).pathname;
@@ -713,6 +729,7 @@ async function signIn(page: Page, service: ServiceProcess, mobile: string, nextT
   await page.getByTestId('send-otp').click();
   await page.getByTestId('otp-box-0').waitFor();
   const code = await waitForCode(service, mobile);
+  if (readFor > 0) await page.waitForTimeout(readFor);
   await page.getByTestId('otp-box-0').click();
   await page.keyboard.type(code.slice(0, 2), { delay: 30 });
   // Playwright evaluates its own script in the page's world the first time it waits for a
@@ -767,18 +784,22 @@ const SEQUENTIAL = { newLifted: 3, returningLifted: 1, returningFilled: 2 };
 
 async function signInTimes(browser: Browser, service: ServiceProcess, returning: string[], fresh: string[]) {
   await service.setFaults({ latencyMs: RTT_MS });
-  const times: Record<'new' | 'old', SignInTimes[]> = { new: [], old: [] };
+  const paces = [0, READ_CODE_MS];
+  const times = paces.map(() => ({ new: [] as SignInTimes[], old: [] as SignInTimes[] }));
   const restored: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      for (const kind of i % 2 === 0 ? (['new', 'old'] as const) : (['old', 'new'] as const)) {
+    for (let i = 0; i < RUNS * paces.length; i += 1) {
+      // Paces alternate run by run, as do the two kinds of customer; a new customer is new once.
+      const pace = i % paces.length;
+      const readFor = paces[pace];
+      for (const kind of Math.floor(i / paces.length) % 2 === 0 ? (['new', 'old'] as const) : (['old', 'new'] as const)) {
         const context = await newContext(browser);
         try {
           const page = await context.newPage();
           await phoneCpu(context, page);
-          if (kind === 'new') times.new.push(await signIn(page, service, fresh[i], PROFILE_GATE_TEXT));
-          else times.old.push(await signIn(page, service, returning[i], DASHBOARD_TEXT, BARCODE_COUNT));
-          if (kind === 'old') {
+          if (kind === 'new') times[pace].new.push(await signIn(page, service, fresh[i], PROFILE_GATE_TEXT, null, readFor));
+          else times[pace].old.push(await signIn(page, service, returning[i % returning.length], DASHBOARD_TEXT, BARCODE_COUNT, readFor));
+          if (kind === 'old' && readFor === 0) {
             // The same profile opened again: the stored session leads straight to the dashboard.
             const next = await context.newPage();
             await page.close();
@@ -804,17 +825,15 @@ async function signInTimes(browser: Browser, service: ServiceProcess, returning:
   const floor = (requests: number) => `≤ ${requests} × ${RTT_MS} + 50 = ${requests * RTT_MS + 50} ms`;
   const cpu = `phone CPU ${CPU_SLOWDOWN}×, every answer ${RTT_MS} ms late`;
   const pick = (list: SignInTimes[], key: keyof SignInTimes) => list.map((t) => t[key]);
-  row(`sign-in, new customer: third digit → profile gate drawn (${cpu})`, rtt(pick(times.new, 'screen')), '', '', floor(1));
-  row('sign-in, new customer: third digit → busy layer lifted', `${rtt(pick(times.new, 'lifted'))}; ${chain(pick(times.new, 'sequentialLifted'))}`, '', '', floor(SEQUENTIAL.newLifted));
-  row('sign-in, returning customer: third digit → dashboard drawn', rtt(pick(times.old, 'screen')), '', '', floor(1));
-  row('sign-in, returning customer: third digit → busy layer lifted', `${rtt(pick(times.old, 'lifted'))}; ${chain(pick(times.old, 'sequentialLifted'))}`, '', '', floor(SEQUENTIAL.returningLifted));
-  row(
-    'sign-in, returning customer: third digit → dashboard counts drawn',
-    `${rtt(pick(times.old, 'filled'))}; ${chain(pick(times.old, 'sequentialFilled'))}`,
-    '',
-    '',
-    floor(SEQUENTIAL.returningFilled),
-  );
+  paces.forEach((readFor, pace) => {
+    const { new: fresher, old } = times[pace];
+    const typed = readFor === 0 ? 'code typed as soon as its screen is there' : `code typed ${readFor / 1000} s after its screen is there`;
+    row(`sign-in, new customer: third digit → profile gate drawn (${cpu}; ${typed})`, rtt(pick(fresher, 'screen')), '', '', floor(1));
+    row('sign-in, new customer: third digit → busy layer lifted', `${rtt(pick(fresher, 'lifted'))}; ${chain(pick(fresher, 'sequentialLifted'))}`, '', '', floor(SEQUENTIAL.newLifted));
+    row('sign-in, returning customer: third digit → dashboard drawn', rtt(pick(old, 'screen')), '', '', floor(1));
+    row('sign-in, returning customer: third digit → busy layer lifted', `${rtt(pick(old, 'lifted'))}; ${chain(pick(old, 'sequentialLifted'))}`, '', '', floor(SEQUENTIAL.returningLifted));
+    row('sign-in, returning customer: third digit → dashboard counts drawn', `${rtt(pick(old, 'filled'))}; ${chain(pick(old, 'sequentialFilled'))}`, '', '', floor(SEQUENTIAL.returningFilled));
+  });
   row(`page load with a stored session → dashboard drawn (${cpu})`, rtt(restored), '', '', '');
 }
 
@@ -1102,7 +1121,8 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvend-bench-'));
   const dbPath = join(dataDir, 'zarvend.db');
   const returning = Array.from({ length: RUNS }, (_, i) => `0912${String(10000000 + i).slice(1)}`);
-  const fresh = Array.from({ length: RUNS }, (_, i) => `0913${String(10000000 + i).slice(1)}`);
+  // New customers for both paces of the sign-in rows.
+  const fresh = Array.from({ length: RUNS * 2 }, (_, i) => `0913${String(10000000 + i).slice(1)}`);
   const full = '09350000000';
   seed(dbPath, returning, full);
 
