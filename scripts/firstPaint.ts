@@ -43,6 +43,17 @@ const STYLE_ID = 'react-native-stylesheet';
 /** localStorage key of the app's hint (src/platform/firstPaint.web.ts `FIRST_SCREEN_KEY`). */
 export const FIRST_SCREEN_KEY = 'zarvend_first_screen';
 
+/**
+ * The face the pictures' running text is drawn in before anything has been fetched: Vazirmatn's
+ * regular weight cut down to the Persian letters and digits (scripts/subset-fonts.py), written
+ * into the page itself. Drawn in a fallback face instead, the text takes less room than the same
+ * text drawn by the app a moment later (each line as tall as the fallback's glyphs), and the
+ * browser takes the app's drawing for new, larger content: its largest paint would then wait
+ * for the script. Behind the full face in the pictures' font stacks, it stands in only until
+ * that face has arrived, glyph for glyph the same.
+ */
+export const PICTURE_FACE = { family: 'Vazirmatn_400Regular_picture', standsInFor: 'Vazirmatn_400Regular', file: 'assets/fonts/Vazirmatn-Regular-picture.woff2' };
+
 /** The pictures, by the names the hint uses; the first is the one shown without a hint. */
 export const PICTURED_SCREENS = ['welcome', 'auth', 'app', 'profileGate'] as const;
 export type PicturedScreen = (typeof PICTURED_SCREENS)[number];
@@ -110,6 +121,20 @@ export function mergeRules(pictures: Picture[]): string {
     .sort((a, b) => a - b)
     .flatMap((group) => [`[stylesheet-group="${group}"]{}`, ...groups.get(group)!])
     .join('\n');
+}
+
+/**
+ * `css` (style rules, or markup with style attributes) with the face of the pictures' running
+ * text behind the full face it stands in for.
+ */
+export function withPictureFace(css: string): string {
+  const family = new RegExp(`(font-family: ?)(?:&quot;|")?${PICTURE_FACE.standsInFor}(?:&quot;|")?(?=\\s*[;}"])`, 'g');
+  return css.replace(family, (_found, property: string) => `${property}${PICTURE_FACE.standsInFor}, ${PICTURE_FACE.family}`);
+}
+
+/** The declaration of the pictures' face, its file written into it. */
+export function pictureFaceStyle(woff2: Buffer): string {
+  return `<style id="app-picture-face">@font-face{font-family:"${PICTURE_FACE.family}";src:url(data:font/woff2;base64,${woff2.toString('base64')}) format("woff2");font-display:block}</style>`;
 }
 
 /** What the head's script may preload: a font file as a font, anything else as a script. */
@@ -197,11 +222,11 @@ function chosenOnlyRule(first: PicturedScreen): string {
  * templates, and the body's script instead of Expo's tag (whose bundle the head preloads).
  * `scripts` are the export's other bundles, loaded on demand.
  */
-export function withPictures(html: string, pictures: Picture[], scripts: string[]): string {
+export function withPictures(html: string, pictures: Picture[], scripts: string[], pictureFace: Buffer | null = null): string {
   const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
   const main = tag?.[1] ?? '';
   const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
-  const [first, ...others] = pictures;
+  const [first, ...others] = pictureFace ? pictures.map((p) => ({ ...p, markup: withPictureFace(p.markup) })) : pictures;
   let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
   // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
@@ -212,7 +237,8 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
     page,
     '</head>',
     () =>
-      `<style id="${STYLE_ID}">${mergeRules(pictures).replace(/<\/style/gi, '<\\/style')}</style>${chosenOnlyRule(first.screen)}${headScript(main, pictures, later)}</head>`,
+      `${pictureFace ? pictureFaceStyle(pictureFace) : ''}<style id="${STYLE_ID}">${(pictureFace ? withPictureFace(mergeRules(pictures)) : mergeRules(pictures)).replace(/<\/style/gi, '<\\/style')}</style>` +
+      `${chosenOnlyRule(first.screen)}${headScript(main, pictures, later)}</head>`,
     'end of the head',
   );
   const templates = others.map((p) => `<template id="${FIRST_PAINT_ID}-${p.screen}">${p.markup}</template>`).join('');
@@ -391,7 +417,8 @@ export async function drawFirstPaint(dir: string, { quiet = false, ci = Boolean(
     const scripts = readdirSync(join(root, '_expo/static/js/web'))
       .filter((name) => name.endsWith('.js') && !ON_FIRST_USE.test(name))
       .map((name) => `/_expo/static/js/web/${name}`);
-    writeFileSync(indexFile, withPictures(readFileSync(indexFile, 'utf8'), pictures, scripts));
+    const face = readFileSync(join(__dirname, '..', PICTURE_FACE.file));
+    writeFileSync(indexFile, withPictures(readFileSync(indexFile, 'utf8'), pictures, scripts, face));
     return true;
   } finally {
     await browser.close();

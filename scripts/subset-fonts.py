@@ -8,7 +8,11 @@ Latin and the few Latin-1 and general punctuation marks a Persian text uses, plu
 character that appears in the app's own source. Shaping (joining forms, ligatures, mark
 placement) stays whole: all layout features are kept.
 
-Writes assets/fonts/Vazirmatn-<weight>.woff2 for each weight the app draws. Needs fontTools and
+Writes assets/fonts/Vazirmatn-<weight>.woff2 for each weight the app draws, and
+assets/fonts/Vazirmatn-Regular-picture.woff2: the regular weight cut down to the Persian letters,
+the digits and the spaces and marks between words, small enough to be written into the page
+itself, so that the still picture of the first screen (scripts/firstPaint.ts) draws its running
+text in the face the app draws it in, before anything has been fetched. Needs fontTools and
 brotli (Debian's python3-fonttools and python3-brotli); the files are committed, so builds do
 not need Python."""
 
@@ -97,6 +101,25 @@ def main() -> None:
         subset.save_font(font, str(target), options)
         note = f", not in the font: {' '.join(f'U+{c:04X}' for c in missing)}" if missing else ""
         print(f"{name}: {target.stat().st_size} bytes{note}")
+
+    # The picture's face: only what running Persian text is made of, with only the features that
+    # shape it (joining forms, ligatures, marks, kerning), no hinting, no names.
+    picture = set(range(0x0621, 0x063B)) | set(range(0x0641, 0x064B)) | {0x067E, 0x0686, 0x0698, 0x06A9, 0x06AF, 0x06CC}
+    picture |= set(range(0x06F0, 0x06FA)) | set(range(0x0030, 0x003A)) | {0x0020, 0x00A0, 0x060C, 0x061F, 0x200C, 0x002E, 0x003A}
+    options = subset.Options()
+    options.flavor = "woff2"
+    options.layout_features = ["ccmp", "locl", "isol", "init", "medi", "fina", "rlig", "liga", "calt", "kern", "mark", "mkmk", "curs"]
+    options.name_IDs = []
+    options.notdef_outline = False
+    options.hinting = False
+    font = subset.load_font(str(source / "400Regular" / "Vazirmatn_400Regular.ttf"), options)
+    font.recalcTimestamp = False
+    subsetter = subset.Subsetter(options)
+    subsetter.populate(unicodes=sorted(picture))
+    subsetter.subset(font)
+    target = out / "Vazirmatn-Regular-picture.woff2"
+    subset.save_font(font, str(target), options)
+    print(f"{target.name}: {target.stat().st_size} bytes")
 
 
 main()
