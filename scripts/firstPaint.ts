@@ -52,7 +52,7 @@ export const FIRST_SCREEN_KEY = 'zarvend_first_screen';
  * for the script. Behind the full face in the pictures' font stacks, it stands in only until
  * that face has arrived, glyph for glyph the same.
  */
-export const PICTURE_FACE = { family: 'Vazirmatn_400Regular_picture', standsInFor: 'Vazirmatn_400Regular', file: 'assets/fonts/Vazirmatn-Regular-picture.woff2' };
+export const PICTURE_FACE = { family: 'picture-regular-text', standsInFor: 'Vazirmatn_400Regular', file: 'assets/fonts/Vazirmatn-Regular-picture.woff2' };
 
 /** The pictures, by the names the hint uses; the first is the one shown without a hint. */
 export const PICTURED_SCREENS = ['welcome', 'auth', 'app', 'profileGate'] as const;

@@ -141,7 +141,7 @@ describe('page security headers', () => {
       'default-src': "'none'",
       'script-src': `'self' ${inlineHash}`,
       'style-src': "'self' 'unsafe-inline'",
-      'font-src': "'self'",
+      'font-src': "'self' data:",
       'img-src': "'self' data: blob:",
       'connect-src': "'self'",
       'manifest-src': "'self'",

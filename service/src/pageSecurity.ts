@@ -78,7 +78,9 @@ export function pageCsp(options: { scriptHashes: readonly string[]; extraConnect
     // alone chromium blocks them all and the page draws unstyled, without its typefaces. Inline
     // styles must therefore be allowed; scripts stay strict.
     "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
+    // The first screen's still picture carries the face of its running text in the page itself,
+    // as a data: URL (scripts/firstPaint.ts): drawn before anything has been fetched.
+    "font-src 'self' data:",
     // Pictures the page makes for itself (a barcode to save or share) are data: or blob: URLs.
     "img-src 'self' data: blob:",
     `connect-src ${connect}`,
