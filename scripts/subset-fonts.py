@@ -105,7 +105,8 @@ def main() -> None:
     # The picture's face: only what running Persian text is made of, with only the features that
     # shape it (joining forms, ligatures, marks, kerning), no hinting, no names.
     picture = set(range(0x0621, 0x063B)) | set(range(0x0641, 0x064B)) | {0x067E, 0x0686, 0x0698, 0x06A9, 0x06AF, 0x06CC}
-    picture |= set(range(0x06F0, 0x06FA)) | set(range(0x0030, 0x003A)) | {0x0020, 0x00A0, 0x060C, 0x061F, 0x200C, 0x002E, 0x003A}
+    picture |= set(range(0x06F0, 0x06FA)) | set(range(0x0030, 0x003A)) | {0x0020, 0x00A0, 0x200C}
+    picture |= {0x060C, 0x061B, 0x061F, 0x00AB, 0x00BB, 0x2026} | set(range(0x2010, 0x2016)) | {ord(c) for c in ".:!%()/-"}
     options = subset.Options()
     options.flavor = "woff2"
     options.layout_features = ["ccmp", "locl", "isol", "init", "medi", "fina", "rlig", "liga", "calt", "kern", "mark", "mkmk", "curs"]
