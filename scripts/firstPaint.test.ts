@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { FIRST_SCREEN_KEY as APP_KEY } from '../src/platform/firstPaint.web';
-import { FIRST_SCREEN_KEY, mergeRules, withPictures, type Picture } from './firstPaint';
+import { FIRST_SCREEN_KEY, PICTURE_FACE, mergeRules, withPictureFace, withPictures, type Picture } from './firstPaint';
 
 const MAIN = '/_expo/static/js/web/index-0a1b2c.js';
 const LATER = '/_expo/static/js/web/signedIn-3d4e5f.js';
@@ -112,6 +112,21 @@ describe('the pictures in the page', () => {
     expect(head.preloads.map((p) => p.href)).toEqual(hrefs);
     expect(head.preloads.find((p) => p.href === ICONS)?.type ?? 'font/ttf').toBe('font/ttf');
     expect(head.preloads.filter((p) => p.as === 'font').every((p) => p.type)).toBe(true);
+  });
+
+  test.each([
+    ['a rule', '.r-1{font-family:"Vazirmatn_400Regular"}', `.r-1{font-family:Vazirmatn_400Regular, ${PICTURE_FACE.family}}`],
+    ['a style attribute', '<div style="font-family: &quot;Vazirmatn_400Regular&quot;;">', `<div style="font-family: Vazirmatn_400Regular, ${PICTURE_FACE.family};">`],
+    ['another weight, left as it is', '.r-2{font-family:"Vazirmatn_700Bold"}', '.r-2{font-family:"Vazirmatn_700Bold"}'],
+  ])("the picture's own face stands behind the regular face in %s", (_case, css, expected) => {
+    expect(withPictureFace(css)).toBe(expected);
+  });
+
+  test("the picture's face is written into the page, where no request waits for it", () => {
+    const face = Buffer.from('wOF2 face');
+    const pictured = withPictures(expoPage(), [{ ...PICTURES[0], markup: '<div style="font-family: &quot;Vazirmatn_400Regular&quot;;">زروند</div>' }, ...PICTURES.slice(1)], [MAIN, LATER], face);
+    expect(pictured).toContain(`@font-face{font-family:"${PICTURE_FACE.family}";src:url(data:font/woff2;base64,${face.toString('base64')}) format("woff2");font-display:block}`);
+    expect(pictured).toContain(`font-family: Vazirmatn_400Regular, ${PICTURE_FACE.family};">زروند</div>`);
   });
 
   test.each([
