@@ -707,6 +707,8 @@ interface SignInTimes {
  * draws the next screens beforehand) counts only in the second.
  */
 const READ_CODE_MS = 2000;
+/** The two paces of the sign-in rows: how long the code screen shows before the code is typed. */
+const SIGN_IN_PACES = [0, READ_CODE_MS];
 
 /** Signs `mobile` in through the screens; the times from the third digit (see SignInTimes). */
 async function signIn(
@@ -784,7 +786,7 @@ const SEQUENTIAL = { newLifted: 3, returningLifted: 1, returningFilled: 2 };
 
 async function signInTimes(browser: Browser, service: ServiceProcess, returning: string[], fresh: string[]) {
   await service.setFaults({ latencyMs: RTT_MS });
-  const paces = [0, READ_CODE_MS];
+  const paces = SIGN_IN_PACES;
   const times = paces.map(() => ({ new: [] as SignInTimes[], old: [] as SignInTimes[] }));
   const restored: number[] = [];
   try {
@@ -1122,7 +1124,7 @@ async function main() {
   const dbPath = join(dataDir, 'zarvend.db');
   const returning = Array.from({ length: RUNS }, (_, i) => `0912${String(10000000 + i).slice(1)}`);
   // New customers for both paces of the sign-in rows.
-  const fresh = Array.from({ length: RUNS * 2 }, (_, i) => `0913${String(10000000 + i).slice(1)}`);
+  const fresh = Array.from({ length: RUNS * SIGN_IN_PACES.length }, (_, i) => `0913${String(10000000 + i).slice(1)}`);
   const full = '09350000000';
   seed(dbPath, returning, full);
 

@@ -19,7 +19,7 @@ not need Python."""
 import pathlib
 import re
 
-from fontTools import subset
+from fontTools import subset, ttLib
 
 root = pathlib.Path(__file__).resolve().parent.parent
 source = root / "node_modules/@expo-google-fonts/vazirmatn"
@@ -75,6 +75,18 @@ def app_characters() -> set[int]:
     return found
 
 
+def write_cut(weight: str, unicodes: set[int], options: subset.Options, name: str) -> pathlib.Path:
+    """Writes `weight` cut down to `unicodes` as assets/fonts/`name`, the same bytes for the same input."""
+    font = subset.load_font(str(source / weight / f"Vazirmatn_{weight}.ttf"), options)
+    font.recalcTimestamp = False  # the same input gives the same bytes, hence the same asset hash
+    subsetter = subset.Subsetter(options)
+    subsetter.populate(unicodes=sorted(unicodes))
+    subsetter.subset(font)
+    target = out / name
+    subset.save_font(font, str(target), options)
+    return target
+
+
 def main() -> None:
     wanted: set[int] = set()
     for start, end in RANGES:
@@ -90,15 +102,9 @@ def main() -> None:
         options.notdef_outline = True
         options.glyph_names = False
         options.hinting = False
-        font = subset.load_font(str(source / weight / f"Vazirmatn_{weight}.ttf"), options)
-        font.recalcTimestamp = False  # the same input gives the same bytes, hence the same asset hash
-        cmap = font.getBestCmap()
+        cmap = ttLib.TTFont(str(source / weight / f"Vazirmatn_{weight}.ttf")).getBestCmap()
         missing = sorted(c for c in extra if c not in cmap)
-        subsetter = subset.Subsetter(options)
-        subsetter.populate(unicodes=sorted(wanted | (extra & set(cmap))))
-        subsetter.subset(font)
-        target = out / name
-        subset.save_font(font, str(target), options)
+        target = write_cut(weight, wanted | (extra & set(cmap)), options, name)
         note = f", not in the font: {' '.join(f'U+{c:04X}' for c in missing)}" if missing else ""
         print(f"{name}: {target.stat().st_size} bytes{note}")
 
@@ -113,13 +119,7 @@ def main() -> None:
     options.name_IDs = []
     options.notdef_outline = False
     options.hinting = False
-    font = subset.load_font(str(source / "400Regular" / "Vazirmatn_400Regular.ttf"), options)
-    font.recalcTimestamp = False
-    subsetter = subset.Subsetter(options)
-    subsetter.populate(unicodes=sorted(picture))
-    subsetter.subset(font)
-    target = out / "Vazirmatn-Regular-picture.woff2"
-    subset.save_font(font, str(target), options)
+    target = write_cut("400Regular", picture, options, "Vazirmatn-Regular-picture.woff2")
     print(f"{target.name}: {target.stat().st_size} bytes")
 
 
