@@ -28,7 +28,7 @@ import { Store } from '../service/src/store';
 import { startStaticServer, type Encoding, type StaticServer } from './staticServer';
 import { startServiceProcess, type ServiceProcess } from './benchService';
 import { recordDrawn, summarise, watchTransfer, type Transfer } from './firstScreen';
-import { ensureWebExport } from './export.mjs';
+import { ensureWebExport, hintEagerCompile } from './export.mjs';
 
 const ROOT = resolve(__dirname, '..');
 const BENCH = join(ROOT, 'bench');
@@ -240,6 +240,9 @@ async function buildAnchor(flags: Record<string, string>): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'zarvend-bench-anchor-'));
   console.log(`Building the anchor app (${Object.entries(flags).map(([k, v]) => `${k}=${v}`).join(' ')}) …`);
   await expoExport(ANCHOR, ['--platform', 'web', '--output-dir', out], flags, 'the anchor export');
+  // The app's export marks its bundles for eager compilation (scripts/export.mjs); the anchor's
+  // gets the same mark, so that the two are built alike.
+  if (hintEagerCompile(out).length !== 1) throw new Error('the anchor export has no bundle to mark for eager compilation');
   return out;
 }
 

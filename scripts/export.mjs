@@ -99,6 +99,7 @@ export function ensureWebExport({ outDir = 'dist', env = process.env, quiet = fa
     throw new Error(`the web export failed (exit ${result.status})`);
   }
   finishPage(dir);
+  hintEagerCompile(dir);
   const picture = spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/firstPaint.ts'), dir], {
     cwd: root,
     stdio: quiet ? 'pipe' : 'inherit',
@@ -141,6 +142,45 @@ export function finishPage(dir) {
   html = html.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(indexFile, html);
   return paths;
+}
+
+/**
+ * The first line of a script whose functions nearly all run as it loads: V8 then compiles each of
+ * them while the script streams in, on a thread of its own, instead of stopping the page to
+ * compile each one the first time it is called (Chromium 136 and later; other engines read a
+ * comment).
+ */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Bundles that run as soon as they arrive: the page's own, and the signed-in screens the app asks
+ * for once the first screen is up. Not those loaded when a feature is first used (the camera's,
+ * the label reader's), most of whose code a start never calls.
+ */
+const EAGER_BUNDLES = /^(index|signedIn)-[0-9a-f]+\.js$/;
+
+/**
+ * Marks the export's eagerly run bundles for eager compilation (`EAGER_COMPILE`); a source map
+ * beside one is moved down a line with it. A bundle marked already is left as it is.
+ */
+export function hintEagerCompile(dir) {
+  const scripts = join(dir, '_expo/static/js/web');
+  if (!existsSync(scripts)) return [];
+  const marked = [];
+  for (const name of readdirSync(scripts).filter((n) => EAGER_BUNDLES.test(n))) {
+    const file = join(scripts, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE)) continue;
+    writeFileSync(file, EAGER_COMPILE + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+    marked.push(name);
+  }
+  return marked;
 }
 
 /** Writes name.br (brotli, best) and name.gz (gzip -9) beside each compressible file. */
