@@ -42,9 +42,14 @@ function inlineScripts(page: string): string[] {
 function runHead(page: string, hint: string | null) {
   const preloads: { href: string; as: string; type?: string }[] = [];
   const attributes = new Map<string, string>();
-  const faces = { media: 'not all' as string | null, removeAttribute: (name: string) => name === 'media' && (faces.media = null) };
+  const styleElement = () => {
+    const el = { media: 'not all' as string | null, hasAttribute: (name: string) => name === 'media' && el.media !== null, removeAttribute: (name: string) => name === 'media' && (el.media = null) };
+    return el;
+  };
+  const faces = styleElement();
+  const stoodIn = page.includes('<style id="app-stood-in-faces"') ? styleElement() : null;
   const document = {
-    getElementById: (id: string) => (id === 'app-fonts' ? faces : null),
+    getElementById: (id: string) => (id === 'app-fonts' ? faces : id === 'app-stood-in-faces' ? stoodIn : null),
     createElement: () => ({}) as Record<string, unknown>,
     head: { appendChild: (link: { href: string; as: string; type?: string }) => preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) }) },
     documentElement: { setAttribute: (name: string, value: string) => attributes.set(name, value) },
@@ -55,7 +60,7 @@ function runHead(page: string, hint: string | null) {
       return key === FIRST_SCREEN_KEY ? hint : null;
     },
   };
-  const links: { onload?: () => void }[] = [];
+  const links: { href: string; onload?: () => void }[] = [];
   document.head.appendChild = ((link: { href: string; as: string; type?: string; onload?: () => void }) => {
     links.push(link);
     preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) });
@@ -65,7 +70,18 @@ function runHead(page: string, hint: string | null) {
   const beforeScript = { preloads: preloads.map((p) => p.href), faces: faces.media };
   // The script has arrived: the rest follows.
   links[0].onload?.();
-  return { beforeScript, faces: faces.media, preloads, chosen: attributes.get('data-first-screen') };
+  return {
+    beforeScript,
+    faces: faces.media,
+    preloads,
+    chosen: attributes.get('data-first-screen'),
+    /** Whether the faces that wait for the others apply yet. */
+    stoodInApplies: () => stoodIn !== null && stoodIn.media === null,
+    /** The preloaded `href` has arrived. */
+    arrive: (href: string) => links.find((link) => link.href === href)?.onload?.(),
+    /** The page's timers have run. */
+    runTimers: () => timers.splice(0).forEach((f) => f()),
+  };
 }
 
 describe('the pictures in the page', () => {
@@ -112,6 +128,32 @@ describe('the pictures in the page', () => {
     expect(head.preloads.map((p) => p.href)).toEqual(hrefs);
     expect(head.preloads.find((p) => p.href === ICONS)?.type ?? 'font/ttf').toBe('font/ttf');
     expect(head.preloads.filter((p) => p.as === 'font').every((p) => p.type)).toBe(true);
+  });
+
+  test("where the picture's face stands in for a face, that face comes once the screen's other faces have arrived", () => {
+    const REGULAR = '/assets/assets/fonts/Vazirmatn-Regular.ab47.woff2';
+    const regularFace = `@font-face{font-family:"Vazirmatn_400Regular";src:url(${REGULAR}) format("woff2");font-display:swap}`;
+    const html = expoPage().replace(FACES, `<style id="app-fonts">${regularFace}${TEXT_FACE}${ICON_FACE}</style>`);
+    const pictures = PICTURES.map((p) => ({ ...p, fonts: [REGULAR, ...p.fonts] }));
+    const page = withPictures(html, pictures, [MAIN, LATER], Buffer.from('wOF2 face'));
+    expect(page).toContain(`<style id="app-fonts" media="not all">${TEXT_FACE}</style><style id="app-stood-in-faces" media="not all">${regularFace}</style>`);
+
+    const head = runHead(page, 'auth');
+    expect(head.preloads.map((p) => p.href)).toEqual([MAIN, FONT, ICONS]);
+    head.arrive(FONT);
+    expect(head.stoodInApplies()).toBe(false);
+    head.arrive(ICONS);
+    expect(head.stoodInApplies()).toBe(true);
+    expect(head.preloads.map((p) => p.href)).toEqual([MAIN, FONT, ICONS, REGULAR]);
+    head.runTimers();
+    expect(head.preloads.filter((p) => p.href === REGULAR)).toHaveLength(1);
+
+    // A face that never arrives holds the last one back for a while, not for good.
+    const stalled = runHead(page, 'welcome');
+    expect(stalled.stoodInApplies()).toBe(false);
+    stalled.runTimers();
+    expect(stalled.stoodInApplies()).toBe(true);
+    expect(stalled.preloads.map((p) => p.href)).toEqual([MAIN, FONT, REGULAR]);
   });
 
   test.each([

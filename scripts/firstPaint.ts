@@ -151,8 +151,12 @@ function preloadKind(href: string): { as: string; type?: string } {
  * typefaces follow while it runs: their declarations apply only from then on (a face that a
  * drawn text uses is fetched at once, preloaded or not), and until they arrive the picture's text
  * is drawn in a fallback face. A signed-in screen's bundle comes with them.
+ *
+ * Where the picture's own face stands in for a face (`standIn`: its file), that face comes last:
+ * its declaration applies, and its file is fetched, once the screen's other faces have arrived
+ * (or failed), since their text is the text still drawn in a face of another look.
  */
-function headScript(main: string, pictures: Picture[], later: string[]): string {
+function headScript(main: string, pictures: Picture[], later: string[], standIn: string | null = null): string {
   const needs: Record<string, string[]> = {};
   for (const picture of pictures) {
     const signedIn = picture.screen === 'app' || picture.screen === 'profileGate';
@@ -166,7 +170,10 @@ function headScript(main: string, pictures: Picture[], later: string[]): string 
     `var n=${JSON.stringify(needs)},k=${JSON.stringify(kinds)},c=Object.prototype.hasOwnProperty.call(n,s)?s:${JSON.stringify(pictures[0].screen)};` +
     "d.documentElement.setAttribute('data-first-screen',c);" +
     "function p(h,done){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}if(done){l.onload=l.onerror=done}d.head.appendChild(l)}" +
-    "var rest=false;function then(){if(rest)return;rest=true;var f=d.getElementById('app-fonts');if(f)f.removeAttribute('media');n[c].forEach(function(h){p(h)})}" +
+    `var rest=false,R=${JSON.stringify(standIn)};` +
+    `function last(){var g=d.getElementById(${JSON.stringify(STAND_IN_FACES_ID)});if(!g||!g.hasAttribute('media'))return;g.removeAttribute('media');if(n[c].indexOf(R)>=0)p(R)}` +
+    "function then(){if(rest)return;rest=true;var f=d.getElementById('app-fonts'),left=0;if(f)f.removeAttribute('media');" +
+    "n[c].forEach(function(h){if(h===R)return;if(k[h].as!=='font'){p(h);return}left++;p(h,function(){if(--left===0)last()})});if(!left)last();setTimeout(last,3000)}" +
     `p(${JSON.stringify(main)},then);setTimeout(then,3000)})()</script>`
   );
 }
@@ -198,12 +205,37 @@ function bodyScript(main: string, first: PicturedScreen, later: string[]): strin
   );
 }
 
-/** The page's declaration of the faces split in two: those that wait for the script, and the icons' that does not. */
-export function deferredTextFaces(style: string): string {
-  const rules = style.replace(/^<style id="app-fonts">|<\/style>$/g, '').match(/@font-face\{[^}]*\}/g) ?? [];
+/** The style element of the faces that the picture's own face stands in for (see `headScript`). */
+const STAND_IN_FACES_ID = 'app-stood-in-faces';
+
+/** The `@font-face` rules of a style element. */
+function faceRules(style: string): string[] {
+  return style.replace(/^<style id="app-fonts">|<\/style>$/g, '').match(/@font-face\{[^}]*\}/g) ?? [];
+}
+
+/** Whether `rule` declares the face of `family`. */
+function declares(rule: string, family: string): boolean {
+  return rule.includes(`font-family:"${family}"`);
+}
+
+/** The file of the face of `family` in the page's declaration of the faces, if it has one. */
+export function faceFile(style: string, family: string): string | null {
+  const rule = faceRules(style).find((r) => declares(r, family));
+  return rule?.match(/src:url\(([^)]+)\)/)?.[1] ?? null;
+}
+
+/**
+ * The page's declaration of the faces split up: those that wait for the script, the icons' that
+ * does not, and, where the picture's own face stands in for one (`standIn`: its family), that
+ * one, which waits for the others (see `headScript`).
+ */
+export function deferredTextFaces(style: string, standIn: string | null = null): string {
+  const rules = faceRules(style);
   const blocking = rules.filter((rule) => /font-display:block/.test(rule));
-  const text = rules.filter((rule) => !blocking.includes(rule));
-  return `<style id="app-icon-face">${blocking.join('')}</style><style id="app-fonts" media="not all">${text.join('')}</style>`;
+  const stoodIn = standIn === null ? [] : rules.filter((rule) => declares(rule, standIn));
+  const text = rules.filter((rule) => !blocking.includes(rule) && !stoodIn.includes(rule));
+  const last = stoodIn.length > 0 ? `<style id="${STAND_IN_FACES_ID}" media="not all">${stoodIn.join('')}</style>` : '';
+  return `<style id="app-icon-face">${blocking.join('')}</style><style id="app-fonts" media="not all">${text.join('')}</style>${last}`;
 }
 
 /**
@@ -232,13 +264,24 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
   // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
   // a few kilobytes, fetched only where a picture draws an icon.
-  page = replaceOnce(page, /<style id="app-fonts">[^<]*<\/style>/, (faces) => deferredTextFaces(faces), "declaration of the app's typefaces (scripts/export.mjs)");
+  // The face the picture's own stands in for waits for the others; its file is known by the
+  // page's declaration of the faces.
+  let standIn: string | null = null;
+  page = replaceOnce(
+    page,
+    /<style id="app-fonts">[^<]*<\/style>/,
+    (faces) => {
+      standIn = pictureFace ? faceFile(faces, PICTURE_FACE.standsInFor) : null;
+      return deferredTextFaces(faces, standIn === null ? null : PICTURE_FACE.standsInFor);
+    },
+    "declaration of the app's typefaces (scripts/export.mjs)",
+  );
   page = replaceOnce(
     page,
     '</head>',
     () =>
       `${pictureFace ? pictureFaceStyle(pictureFace) : ''}<style id="${STYLE_ID}">${(pictureFace ? withPictureFace(mergeRules(pictures)) : mergeRules(pictures)).replace(/<\/style/gi, '<\\/style')}</style>` +
-      `${chosenOnlyRule(first.screen)}${headScript(main, pictures, later)}</head>`,
+      `${chosenOnlyRule(first.screen)}${headScript(main, pictures, later, standIn)}</head>`,
     'end of the head',
   );
   const templates = others.map((p) => `<template id="${FIRST_PAINT_ID}-${p.screen}">${p.markup}</template>`).join('');
