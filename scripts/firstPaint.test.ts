@@ -1,5 +1,5 @@
 // The still pictures go into Expo's page only where the page has what it edits; the page picks
-// its picture from the app's hint and hands the picture's first tap on.
+// its picture from the app's hint and keeps the taps on the picture for the app.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -68,6 +68,43 @@ function runHead(page: string, hint: string | null) {
   return { beforeScript, faces: faces.media, preloads, chosen: attributes.get('data-first-screen') };
 }
 
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * Runs the body's script on a picture whose controls sit in `controls` (by `data-tap`), then
+ * sends it `clicks`; what the picture keeps of them.
+ */
+function runBody(page: string, controls: Record<string, Box>, clicks: { x: number; y: number; t: number; trusted?: boolean; gone?: boolean }[]) {
+  const attributes = new Map<string, string>();
+  const picture: Record<string, unknown> = {
+    isConnected: true,
+    parentNode: {},
+    textContent: '',
+    hasAttribute: (name: string) => attributes.has(name),
+    setAttribute: (name: string, value: string) => attributes.set(name, value),
+    querySelectorAll: () =>
+      Object.entries(controls).map(([tap, box]) => ({ getAttribute: () => tap, getBoundingClientRect: () => box })),
+  };
+  const listeners: ((event: unknown) => void)[] = [];
+  const window = {
+    addEventListener: (type: string, listener: (event: unknown) => void) => type === 'click' && listeners.push(listener),
+    removeEventListener: (_type: string, listener: (event: unknown) => void) => listeners.splice(listeners.indexOf(listener), 1),
+  };
+  const document = {
+    documentElement: { getAttribute: () => null, removeAttribute: () => {} },
+    getElementById: (id: string) => (id === 'first-paint' ? picture : null),
+    createElement: () => ({}),
+    head: { appendChild: () => {} },
+    body: { appendChild: () => {} },
+  };
+  runInNewContext(inlineScripts(page)[1], { document, window, MutationObserver: class {} });
+  for (const { x, y, t, trusted = true, gone = false } of clicks) {
+    picture.isConnected = !gone;
+    [...listeners].forEach((listener) => listener({ clientX: x, clientY: y, timeStamp: t, isTrusted: trusted }));
+  }
+  return { tapped: attributes.get('data-tapped') ?? null, taps: (picture.taps as number[][] | undefined) ?? [] };
+}
+
 describe('the pictures in the page', () => {
   const page = withPictures(expoPage(), PICTURES, [MAIN, LATER]);
 
@@ -94,6 +131,42 @@ describe('the pictures in the page', () => {
       ['[stylesheet-group="1"]{}', '.css-1 { color: red; }', '[stylesheet-group="2.2"]{}', '.r-3 { padding: 0px; }', '[stylesheet-group="3"]{}', '.r-2 { margin: 0px; }'].join('\n'),
     );
     expect(page).toContain(`<style id="react-native-stylesheet">${mergeRules(PICTURES)}</style>`);
+  });
+
+  const NEXT = { left: 100, top: 700, right: 300, bottom: 750 };
+  const SKIP = { left: 10, top: 10, right: 80, bottom: 40 };
+  test.each([
+    ['one tap on a control', [{ x: 200, y: 720, t: 5 }], 'welcome-next', [[200, 720, 5]]],
+    [
+      'taps on nothing before it are dropped; every tap after it is kept, in order, wherever it lands',
+      [
+        { x: 5, y: 300, t: 1 },
+        { x: 200, y: 720, t: 2 },
+        { x: 20, y: 20, t: 3 },
+        { x: 5, y: 300, t: 4 },
+        { x: 210, y: 730, t: 5 },
+      ],
+      'welcome-next',
+      [
+        [200, 720, 2],
+        [20, 20, 3],
+        [5, 300, 4],
+        [210, 730, 5],
+      ],
+    ],
+    ['a click the page made itself is no tap', [{ x: 200, y: 720, t: 1, trusted: false }], null, []],
+    [
+      'once the app has taken the picture away, taps are its own',
+      [
+        { x: 30, y: 20, t: 1 },
+        { x: 200, y: 720, t: 2, gone: true },
+        { x: 200, y: 720, t: 3 },
+      ],
+      'welcome-skip',
+      [[30, 20, 1]],
+    ],
+  ])('the picture keeps its taps: %s', (_case, clicks, tapped, taps) => {
+    expect(runBody(page, { 'welcome-next': NEXT, 'welcome-skip': SKIP }, clicks)).toEqual({ tapped, taps });
   });
 
   test.each([

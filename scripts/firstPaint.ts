@@ -12,9 +12,9 @@
 // shows without script. The hint is not secret: no token, no number, only the screen's name.
 //
 // The picture is inert and hidden from assistive technology: no one can reach its controls. A
-// tap on it is taken by the page: the first one that hits one of its controls (`data-tap`) is
-// remembered, and handed to the control that takes its place once the app draws that very
-// screen (src/platform/firstPaint.web.ts), so a tap before the script has run is not lost.
+// tap on it is taken by the page: from the first one that hits one of its controls (`data-tap`)
+// on, each is kept (where and when), and once the app draws that very screen they are replayed
+// there in order (src/platform/firstPaint.web.ts), so a tap before the script has run is not lost.
 //
 // The page's head preloads the app's script first and alone, then what the pictured screen
 // needs: its typefaces and, for a signed-in screen, the signed-in screens' bundle. The script
@@ -173,12 +173,13 @@ function headScript(main: string, pictures: Picture[], later: string[]): string 
 
 /**
  * The body's script: puts the chosen picture in place (the first slide is there already, for a
- * page without script), remembers the first tap on one of its controls, and starts the app's
- * script (preloaded by the head), which runs as soon as it has arrived: the app evaluates its
- * modules over several tasks (index.ts), so the picture is drawn between them where the script
- * comes first. Once the app has drawn its first screen (the picture is gone), the bundles it
- * loads on demand are downloaded (not run), so that they share neither the network nor the main
- * thread with it.
+ * page without script), keeps the taps on it from the first that hits one of its controls on
+ * (that control as `data-tapped`, and `[x, y, timeStamp]` of each in the picture's `taps`), and
+ * starts the app's script (preloaded by the head), which runs as soon as it has arrived: the app
+ * evaluates its modules over several tasks (index.ts), so the picture is drawn between them where
+ * the script comes first. Once the app has drawn its first screen (the picture is gone), the
+ * bundles it loads on demand are downloaded (not run), so that they share neither the network
+ * nor the main thread with it.
  */
 function bodyScript(main: string, first: PicturedScreen, later: string[]): string {
   return (
@@ -186,9 +187,10 @@ function bodyScript(main: string, first: PicturedScreen, later: string[]): strin
     `c=r.getAttribute('data-first-screen')||${JSON.stringify(first)},h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
     "r.removeAttribute('data-first-screen');" +
     `if(h&&c!==${JSON.stringify(first)}){var t=d.getElementById('${FIRST_PAINT_ID}-'+c);if(t){h.textContent='';h.appendChild(t.content.cloneNode(true));h.setAttribute('data-screen',c)}}` +
-    "function tap(e){if(!h||!h.isConnected){w.removeEventListener('click',tap,true);return}if(h.hasAttribute('data-tapped'))return;" +
-    "var x=e.clientX,y=e.clientY,hit=null;h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
-    "if(hit)h.setAttribute('data-tapped',hit.getAttribute('data-tap'))}" +
+    "function tap(e){if(!h||!h.isConnected){w.removeEventListener('click',tap,true);return}if(!e.isTrusted)return;" +
+    "var x=e.clientX,y=e.clientY,k=h.taps||(h.taps=[]),hit=null;if(h.hasAttribute('data-tapped')){k.push([x,y,e.timeStamp]);return}" +
+    "h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
+    "if(hit){h.setAttribute('data-tapped',hit.getAttribute('data-tap'));k.push([x,y,e.timeStamp])}}" +
     "w.addEventListener('click',tap,true);" +
     'function go(){' +
     `var s=d.createElement('script');s.src=${JSON.stringify(main)};` +
