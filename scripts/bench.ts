@@ -485,7 +485,7 @@ async function firstStart(browser: Browser, target: Target, url: string, throttl
     const lost = relative.filter((at) => at < tapAt - 0.5 && !replayed(at));
     if (process.env.BENCH_VERBOSE) {
       const times = (list: number[]) => list.map((at) => at.toFixed(0)).join(' ');
-      console.log(`    ${target.name}${throttled ? ' throttled' : ''}: drawn ${s.drawn.toFixed(0)}, by the script ${s.usable.toFixed(0)}, tap ${tapAt.toFixed(0)}; lost ${times(lost)}; replayed ${times(s.replayed)}`);
+      console.log(`    ${target.name}${url === target.url ? '' : ' served'}${throttled ? ' throttled' : ''}: drawn ${s.drawn.toFixed(0)}, by the script ${s.usable.toFixed(0)}, tap ${tapAt.toFixed(0)}, responded ${s.responded.toFixed(0)}; lost ${times(lost)}; replayed ${times(s.replayed)}`);
     }
     await watch.settled();
     return {

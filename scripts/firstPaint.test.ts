@@ -61,7 +61,7 @@ function runHead(page: string, hint: string | null) {
     preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) });
   }) as never;
   const timers: (() => void)[] = [];
-  runInNewContext(inlineScripts(page)[0], { document, localStorage, setTimeout: (f: () => void) => timers.push(f) });
+  runInNewContext(inlineScripts(page)[0], { document, window: { addEventListener: () => {} }, localStorage, setTimeout: (f: () => void) => timers.push(f) });
   const beforeScript = { preloads: preloads.map((p) => p.href), faces: faces.media };
   // The script has arrived: the rest follows.
   links[0].onload?.();
@@ -71,15 +71,19 @@ function runHead(page: string, hint: string | null) {
 type Box = { left: number; top: number; right: number; bottom: number };
 
 /**
- * Runs the body's script on a picture whose controls sit in `controls` (by `data-tap`), then
- * sends it `clicks`; what the picture keeps of them.
+ * Runs the head's script, with `hint`, and sends the page `clicks` on a picture of `pictured`
+ * whose controls sit in `controls` (by `data-tap`); what the picture keeps of them. A click
+ * `before` comes before the page has the picture, one `gone` after the app has removed it.
  */
-function runBody(page: string, controls: Record<string, Box>, clicks: { x: number; y: number; t: number; trusted?: boolean; gone?: boolean }[]) {
-  const attributes = new Map<string, string>();
+function runTaps(
+  page: string,
+  { hint = null, pictured = 'welcome' }: { hint?: string | null; pictured?: string },
+  controls: Record<string, Box>,
+  clicks: { x: number; y: number; t: number; trusted?: boolean; before?: boolean; gone?: boolean }[],
+) {
+  const attributes = new Map<string, string>([['data-screen', pictured]]);
   const picture: Record<string, unknown> = {
-    isConnected: true,
-    parentNode: {},
-    textContent: '',
+    getAttribute: (name: string) => attributes.get(name) ?? null,
     hasAttribute: (name: string) => attributes.has(name),
     setAttribute: (name: string, value: string) => attributes.set(name, value),
     querySelectorAll: () =>
@@ -90,16 +94,16 @@ function runBody(page: string, controls: Record<string, Box>, clicks: { x: numbe
     addEventListener: (type: string, listener: (event: unknown) => void) => type === 'click' && listeners.push(listener),
     removeEventListener: (_type: string, listener: (event: unknown) => void) => listeners.splice(listeners.indexOf(listener), 1),
   };
+  let parsed = false;
   const document = {
-    documentElement: { getAttribute: () => null, removeAttribute: () => {} },
-    getElementById: (id: string) => (id === 'first-paint' ? picture : null),
+    documentElement: { setAttribute: () => {} },
+    getElementById: (id: string) => (id === 'first-paint' && parsed ? picture : null),
     createElement: () => ({}),
     head: { appendChild: () => {} },
-    body: { appendChild: () => {} },
   };
-  runInNewContext(inlineScripts(page)[1], { document, window, MutationObserver: class {} });
-  for (const { x, y, t, trusted = true, gone = false } of clicks) {
-    picture.isConnected = !gone;
+  runInNewContext(inlineScripts(page)[0], { document, window, localStorage: { getItem: () => hint }, setTimeout: () => {} });
+  for (const { x, y, t, trusted = true, before = false, gone = false } of clicks) {
+    parsed = !before && !gone;
     [...listeners].forEach((listener) => listener({ clientX: x, clientY: y, timeStamp: t, isTrusted: trusted }));
   }
   return { tapped: attributes.get('data-tapped') ?? null, taps: (picture.taps as number[][] | undefined) ?? [] };
@@ -156,17 +160,24 @@ describe('the pictures in the page', () => {
     ],
     ['a click the page made itself is no tap', [{ x: 200, y: 720, t: 1, trusted: false }], null, []],
     [
-      'once the app has taken the picture away, taps are its own',
+      'before the page has the picture, a tap is on nothing; once the app has taken it away, taps are its own',
       [
-        { x: 30, y: 20, t: 1 },
-        { x: 200, y: 720, t: 2, gone: true },
-        { x: 200, y: 720, t: 3 },
+        { x: 200, y: 720, t: 1, before: true },
+        { x: 30, y: 20, t: 2 },
+        { x: 200, y: 720, t: 3, gone: true },
+        { x: 200, y: 720, t: 4 },
       ],
       'welcome-skip',
-      [[30, 20, 1]],
+      [[30, 20, 2]],
     ],
   ])('the picture keeps its taps: %s', (_case, clicks, tapped, taps) => {
-    expect(runBody(page, { 'welcome-next': NEXT, 'welcome-skip': SKIP }, clicks)).toEqual({ tapped, taps });
+    expect(runTaps(page, {}, { 'welcome-next': NEXT, 'welcome-skip': SKIP }, clicks)).toEqual({ tapped, taps });
+  });
+
+  test('with another picture chosen, the first slide in the markup takes no tap until the chosen one is in its place', () => {
+    const controls = { 'send-otp': NEXT };
+    expect(runTaps(page, { hint: 'auth', pictured: 'welcome' }, controls, [{ x: 200, y: 720, t: 1 }])).toEqual({ tapped: null, taps: [] });
+    expect(runTaps(page, { hint: 'auth', pictured: 'auth' }, controls, [{ x: 200, y: 720, t: 1 }])).toEqual({ tapped: 'send-otp', taps: [[200, 720, 1]] });
   });
 
   test.each([

@@ -146,11 +146,13 @@ function preloadKind(href: string): { as: string; type?: string } {
 
 /**
  * The head's script: picks the picture from the hint (an unknown or missing one means the first
- * slide) and preloads the app's script, then, once the script has arrived, what that picture's
- * screen needs: the script is what makes the page work, so it has the network to itself. The
- * typefaces follow while it runs: their declarations apply only from then on (a face that a
- * drawn text uses is fetched at once, preloaded or not), and until they arrive the picture's text
- * is drawn in a fallback face. A signed-in screen's bundle comes with them.
+ * slide), keeps the taps on the chosen picture from the first that hits one of its controls on
+ * (that control as `data-tapped`, and `[x, y, timeStamp]` of each in the picture's `taps`, until
+ * the app removes it) and preloads the app's script, then, once the script has arrived, what
+ * that picture's screen needs: the script is what makes the page work, so it has the network to
+ * itself. The typefaces follow while it runs: their declarations apply only from then on (a face
+ * that a drawn text uses is fetched at once, preloaded or not), and until they arrive the
+ * picture's text is drawn in a fallback face. A signed-in screen's bundle comes with them.
  */
 function headScript(main: string, pictures: Picture[], later: string[]): string {
   const needs: Record<string, string[]> = {};
@@ -165,6 +167,14 @@ function headScript(main: string, pictures: Picture[], later: string[]): string 
     `try{s=localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)})}catch(e){}` +
     `var n=${JSON.stringify(needs)},k=${JSON.stringify(kinds)},c=Object.prototype.hasOwnProperty.call(n,s)?s:${JSON.stringify(pictures[0].screen)};` +
     "d.documentElement.setAttribute('data-first-screen',c);" +
+    // The taps on the picture, from the moment the page has parsed it: the body (and the script
+    // that puts another picture in place) may arrive well after the first slide is painted.
+    `var seen=false;function tap(e){var h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
+    "if(!h){if(seen)window.removeEventListener('click',tap,true);return}seen=true;if(!e.isTrusted||h.getAttribute('data-screen')!==c)return;" +
+    "var x=e.clientX,y=e.clientY,k=h.taps||(h.taps=[]),hit=null;if(h.hasAttribute('data-tapped')){k.push([x,y,e.timeStamp]);return}" +
+    "h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
+    "if(hit){h.setAttribute('data-tapped',hit.getAttribute('data-tap'));k.push([x,y,e.timeStamp])}}" +
+    "window.addEventListener('click',tap,true);" +
     "function p(h,done){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}if(done){l.onload=l.onerror=done}d.head.appendChild(l)}" +
     "var rest=false;function then(){if(rest)return;rest=true;var f=d.getElementById('app-fonts');if(f)f.removeAttribute('media');n[c].forEach(function(h){p(h)})}" +
     `p(${JSON.stringify(main)},then);setTimeout(then,3000)})()</script>`
@@ -173,9 +183,7 @@ function headScript(main: string, pictures: Picture[], later: string[]): string 
 
 /**
  * The body's script: puts the chosen picture in place (the first slide is there already, for a
- * page without script), keeps the taps on it from the first that hits one of its controls on
- * (that control as `data-tapped`, and `[x, y, timeStamp]` of each in the picture's `taps`), and
- * starts the app's script (preloaded by the head), which runs as soon as it has arrived: the app
+ * page without script) and starts the app's script (preloaded by the head), which runs as soon as it has arrived: the app
  * evaluates its modules over several tasks (index.ts), so the picture is drawn between them where
  * the script comes first. Once the app has drawn its first screen (the picture is gone), the
  * bundles it loads on demand are downloaded (not run), so that they share neither the network
@@ -183,15 +191,10 @@ function headScript(main: string, pictures: Picture[], later: string[]): string 
  */
 function bodyScript(main: string, first: PicturedScreen, later: string[]): string {
   return (
-    '<script>(function(){var d=document,w=window,r=d.documentElement,' +
+    '<script>(function(){var d=document,r=d.documentElement,' +
     `c=r.getAttribute('data-first-screen')||${JSON.stringify(first)},h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
     "r.removeAttribute('data-first-screen');" +
     `if(h&&c!==${JSON.stringify(first)}){var t=d.getElementById('${FIRST_PAINT_ID}-'+c);if(t){h.textContent='';h.appendChild(t.content.cloneNode(true));h.setAttribute('data-screen',c)}}` +
-    "function tap(e){if(!h||!h.isConnected){w.removeEventListener('click',tap,true);return}if(!e.isTrusted)return;" +
-    "var x=e.clientX,y=e.clientY,k=h.taps||(h.taps=[]),hit=null;if(h.hasAttribute('data-tapped')){k.push([x,y,e.timeStamp]);return}" +
-    "h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
-    "if(hit){h.setAttribute('data-tapped',hit.getAttribute('data-tap'));k.push([x,y,e.timeStamp])}}" +
-    "w.addEventListener('click',tap,true);" +
     'function go(){' +
     `var s=d.createElement('script');s.src=${JSON.stringify(main)};` +
     `function pre(){${JSON.stringify(later)}.forEach(function(u){var l=d.createElement('link');l.rel='prefetch';l.as='script';l.href=u;d.head.appendChild(l)})}` +
