@@ -98,7 +98,8 @@ function press(tap: KeptTap): void {
   if (pressed && fire(down, 'mousedown', tap, 1)) {
     const focusable = down.closest<HTMLElement>('input, textarea, select, button, a[href], [tabindex], [contenteditable="true"]');
     if (focusable) {
-      if (document.activeElement !== focusable) focusable.focus({ preventScroll: true });
+      // As a pointer's press does: no focus ring (the option is not in every library's types yet).
+      if (document.activeElement !== focusable) focusable.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
     } else if (document.activeElement instanceof HTMLElement) {
       document.activeElement.blur();
     }
@@ -125,14 +126,28 @@ function afterFrame(work: () => void): void {
  * in order, one a frame, each where it landed: the frame in between draws what the tap before
  * did, so each lands on its result, as it would have had the app been running. A tap made from
  * now until the line is done is held back and joins its end, so that no older tap lands after
- * it; a key's click (a focused control's Enter, no pointer) is no tap and goes on at once.
+ * it; a key's click (a focused control's Enter, no pointer) is no tap and goes on at once. A tap
+ * or key that comes before the first replay has run brings it on at once, ahead of itself.
  */
 function replayInOrder(tapped: string, [first, ...line]: KeptTap[]): void {
   /** A held tap pressed and not yet released. */
   let pressing = false;
   let running = true;
+  let firstDone = false;
+  const replayFirst = () => {
+    if (firstDone) return;
+    firstDone = true;
+    window.removeEventListener('keydown', onKey, true);
+    replay(tapped, first?.[2]);
+    afterFrame(next);
+  };
+  const onKey = (event: Event) => {
+    if (event.isTrusted) replayFirst();
+  };
+  window.addEventListener('keydown', onKey, true);
   const hold = (event: Event) => {
     if (!event.isTrusted || (event.type === 'click' && (event as MouseEvent).detail === 0)) return;
+    replayFirst();
     event.stopImmediatePropagation();
     // A touch's start is left uncancelled: cancelled, it would bring no click to join the line.
     if (event.cancelable && !event.type.startsWith('touch')) event.preventDefault();
@@ -160,10 +175,7 @@ function replayInOrder(tapped: string, [first, ...line]: KeptTap[]): void {
     running = false;
     if (!pressing) for (const type of TAP_EVENTS) window.removeEventListener(type, hold, options);
   }
-  setTimeout(() => {
-    replay(tapped, first?.[2]);
-    afterFrame(next);
-  }, 0);
+  setTimeout(replayFirst, 0);
 }
 
 let firstScreenDrawn = false;
