@@ -1,5 +1,6 @@
 // The page's still picture on the throttled phone: it is of the screen the app then draws, a tap
-// on it before the script has run is not lost, and nothing blank shows between it and the app.
+// on it before the script has run is not lost (nor are the taps after it, replayed in order), a
+// tap on a picture of another screen is dropped, and nothing blank shows between it and the app.
 //
 // What the page shows is sampled in every animation frame (the moment before each paint), from
 // before the page's first byte: the picture in place and which screen it is of, the screens the
@@ -12,6 +13,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { KEEP_NAMES } from '../scripts/chromium';
 import { throttleToPhone } from '../scripts/phone';
+import { texts } from '../src/core/texts';
 import { Stack } from './harness';
 
 /** What marks each top-level screen in the app's root. */
@@ -91,9 +93,13 @@ describe('the first picture on the throttled phone', () => {
     await stack.close();
   });
 
-  it('takes a tap on "بعدی" before the script has run and moves to slide 2 once it has', async () => {
+  /**
+   * Opens the app on the throttled phone with its script held back until `taps` have landed on
+   * the picture, each at the centre of the picture's control or at a given point; with `hint`,
+   * the page starts with that hint in its store.
+   */
+  async function tapBeforeScript(taps: (string | { x: number; y: number })[], hint?: string): Promise<Page> {
     const page = await stack.newPage();
-    // The app's script is held back until the tap has landed on the picture.
     let release = () => {};
     const held = new Promise<void>((done) => {
       release = done;
@@ -102,25 +108,53 @@ describe('the first picture on the throttled phone', () => {
       await held;
       await route.continue();
     });
+    if (hint) await page.addInitScript((value) => localStorage.setItem('zarvend_first_screen', value), hint);
     await page.addInitScript({ content: KEEP_NAMES });
-  await page.addInitScript(recordFrames, SCREEN_MARKS);
+    await page.addInitScript(recordFrames, SCREEN_MARKS);
     await throttleToPhone(await page.context().newCDPSession(page));
     await page.goto(stack.url, { waitUntil: 'commit' });
-    const next = page.locator('#first-paint [data-tap="welcome-next"]');
-    await next.waitFor();
+    await page.locator('#first-paint [data-tap]').first().waitFor();
     assert.equal(await page.evaluate(() => document.getElementById('root')!.childElementCount), 0, 'the app has drawn nothing yet');
-    const box = (await next.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    for (const tap of taps) {
+      const at = typeof tap === 'string' ? await page.locator(`#first-paint [data-tap="${tap}"]`).boundingBox().then((b) => ({ x: b!.x + b!.width / 2, y: b!.y + b!.height / 2 })) : tap;
+      await page.mouse.click(at.x, at.y);
+    }
     release();
+    return page;
+  }
 
-    await page.locator('#root').getByText('خدمات قابل درخواست', { exact: true }).waitFor({ timeout: 60_000 });
+  /** The slide the welcome shows, once it has shown `text`, as its dots say. */
+  async function slideOnceShown(page: Page, text: string): Promise<string | null> {
+    await page.locator('#root').getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+    // A few frames more, so that a tap replayed too many would be seen.
+    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 300)));
     assert.equal(await page.locator('#first-paint').count(), 0);
-    // The app's second slide, reached by that one tap: its dots say so.
-    assert.equal(await page.getByTestId('welcome-dots').getAttribute('aria-label'), 'اسلاید ۲ از ۳');
+    return page.getByTestId('welcome-dots').getAttribute('aria-label');
+  }
+
+  it('takes a tap on "بعدی" before the script has run and moves to slide 2 once it has', async () => {
+    const page = await tapBeforeScript(['welcome-next']);
+    assert.equal(await slideOnceShown(page, 'خدمات قابل درخواست'), 'اسلاید ۲ از ۳');
     const frames = await page.evaluate(() => window.__frames!);
     const shown = frames.slice(frames.findIndex((f) => f.visible));
     assert.deepEqual(shown.filter((f) => !f.visible), [], `no blank frame: ${JSON.stringify(frames)}`);
     assert.equal(shown[0].picture, 'welcome');
+  });
+
+  it('replays two taps on "بعدی" in order: slide 3', async () => {
+    const page = await tapBeforeScript(['welcome-next', 'welcome-next']);
+    assert.equal(await slideOnceShown(page, texts.welcome.slides[2].title), 'اسلاید ۳ از ۳');
+  });
+
+  it('drops the taps on a picture of another screen than the one the app draws', async () => {
+    // Where the welcome's "بعدی" will be: a tap replayed by its place would press it.
+    const probe = await stack.newPage();
+    await probe.goto(stack.url);
+    const box = (await probe.locator('#root').getByTestId('welcome-next').boundingBox())!;
+    await probe.close();
+    // A stale hint: the page pictures the sign-in screen, the app (a first visit) draws the welcome.
+    const page = await tapBeforeScript(['send-otp', { x: box.x + box.width / 2, y: box.y + box.height / 2 }], 'auth');
+    assert.equal(await slideOnceShown(page, texts.welcome.slides[0].title), 'اسلاید ۱ از ۳');
   });
 
   it('shows a returning visitor the sign-in screen, never the welcome', async () => {

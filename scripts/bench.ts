@@ -274,6 +274,10 @@ interface StartRecord {
   usable: number;
   /** The time stamp of the last real tap the page has received. */
   lastTap: number | null;
+  /** Time stamps of the real taps the page replayed once the app ran (those on its still picture, and those it held back meanwhile). */
+  replayed: number[];
+  /** When the last replayed tap was seen. */
+  lastReplayAt: number;
   /** The text a working tap brings, in the root; the tap that brought it; the frame. */
   nextAt: number;
   tap: number | null;
@@ -295,9 +299,13 @@ declare global {
  * - tap and responded: the first real tap after which `next` is in the root (the taps carry the
  *   time they were sent as their time stamp), and the frame that shows `next`. Once it is there,
  *   later taps are kept from the page, so that they cannot move the screen on again.
+ * - the taps the page replayed once the app ran: those on its still picture, and those it held
+ *   back meanwhile, replayed as events marked with the time stamp of the tap each stands for
+ *   (`replayOf`, src/platform/firstPaint.web.ts). A replay is not a real tap: it does not move
+ *   `lastTap`, so the first tap that works is still the last real tap before `next`.
  */
 function recordStart({ first, next }: { first: string; next: string }) {
-  const s: StartRecord = { textAt: 0, drawn: 0, usableAt: 0, usable: 0, lastTap: null, nextAt: 0, tap: null, responded: 0 };
+  const s: StartRecord = { textAt: 0, drawn: 0, usableAt: 0, usable: 0, lastTap: null, replayed: [], lastReplayAt: 0, nextAt: 0, tap: null, responded: 0 };
   window.__start = s;
   const holderOf = (scope: Node, text: string): Element | null => {
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
@@ -325,6 +333,17 @@ function recordStart({ first, next }: { first: string; next: string }) {
     s.lastTap = event.timeStamp;
   };
   for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) window.addEventListener(type, onInput, true);
+  // On the document: the page marks its replay on the window, after the listener above has run.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const of = (event as Event & { replayOf?: unknown }).replayOf;
+      if (event.isTrusted || typeof of !== 'number') return;
+      if (!s.replayed.includes(of)) s.replayed.push(of);
+      s.lastReplayAt = performance.now();
+    },
+    true,
+  );
   const check = () => {
     if (!document.body) return;
     if (!s.textAt) {
@@ -454,12 +473,23 @@ async function firstStart(browser: Browser, target: Target, url: string, throttl
     }, null, { timeout: 120_000, polling: 50 });
     clearTimeout(timer);
     timer = undefined;
+    // The page replays its taps one a frame: until it has replayed none for a second.
+    await page.waitForFunction(() => {
+      const s = window.__start!;
+      return performance.now() - Math.max(s.responded, s.lastReplayAt) > 1000;
+    }, null, { timeout: 120_000, polling: 50 });
     const [s, origin] = await page.evaluate(() => [window.__start!, performance.timeOrigin] as const);
     if (s.tap === null) throw new Error(`${target.name}: "${target.next}" appeared without a tap`);
     const tapAt = s.tap;
     const relative = sent.map((at) => at - origin);
-    // The tap that worked carries its sending time as its time stamp: the taps before it were lost.
-    const lost = relative.filter((at) => at < tapAt - 0.5);
+    // Each tap carries its sending time as its time stamp. The taps sent before the one that
+    // worked are lost, but for those the page replayed once the app ran.
+    const replayed = (at: number) => s.replayed.some((r) => Math.abs(r - at) < 0.5);
+    const lost = relative.filter((at) => at < tapAt - 0.5 && !replayed(at));
+    if (process.env.BENCH_VERBOSE) {
+      const times = (list: number[]) => list.map((at) => at.toFixed(0)).join(' ');
+      console.log(`    ${target.name}${url === target.url ? '' : ' served'}${throttled ? ' throttled' : ''}: drawn ${s.drawn.toFixed(0)}, by the script ${s.usable.toFixed(0)}, tap ${tapAt.toFixed(0)}, responded ${s.responded.toFixed(0)}; lost ${times(lost)}; replayed ${times(s.replayed)}`);
+    }
     await watch.settled();
     return {
       drawn: s.drawn,

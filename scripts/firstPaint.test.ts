@@ -1,5 +1,5 @@
 // The still pictures go into Expo's page only where the page has what it edits; the page picks
-// its picture from the app's hint and hands the picture's first tap on.
+// its picture from the app's hint and keeps the taps on the picture for the app.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -66,7 +66,7 @@ function runHead(page: string, hint: string | null) {
     preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) });
   }) as never;
   const timers: (() => void)[] = [];
-  runInNewContext(inlineScripts(page)[0], { document, localStorage, setTimeout: (f: () => void) => timers.push(f) });
+  runInNewContext(inlineScripts(page)[0], { document, window: { addEventListener: () => {} }, localStorage, setTimeout: (f: () => void) => timers.push(f) });
   const beforeScript = { preloads: preloads.map((p) => p.href), faces: faces.media };
   // The script has arrived: the rest follows.
   links[0].onload?.();
@@ -82,6 +82,47 @@ function runHead(page: string, hint: string | null) {
     /** The page's timers have run. */
     runTimers: () => timers.splice(0).forEach((f) => f()),
   };
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * Runs the head's script, with `hint`, and sends the page `clicks` on a picture of `pictured`
+ * whose controls sit in `controls` (by `data-tap`); what the picture keeps of them. A click
+ * `before` comes before the page has the picture, one `gone` after the app has removed it.
+ */
+function runTaps(
+  page: string,
+  { hint = null, pictured = 'welcome' }: { hint?: string | null; pictured?: string },
+  controls: Record<string, Box>,
+  clicks: { x: number; y: number; t: number; trusted?: boolean; before?: boolean; gone?: boolean }[],
+) {
+  const attributes = new Map<string, string>([['data-screen', pictured]]);
+  const picture: Record<string, unknown> = {
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    hasAttribute: (name: string) => attributes.has(name),
+    setAttribute: (name: string, value: string) => attributes.set(name, value),
+    querySelectorAll: () =>
+      Object.entries(controls).map(([tap, box]) => ({ getAttribute: () => tap, getBoundingClientRect: () => box })),
+  };
+  const listeners: ((event: unknown) => void)[] = [];
+  const window = {
+    addEventListener: (type: string, listener: (event: unknown) => void) => type === 'click' && listeners.push(listener),
+    removeEventListener: (_type: string, listener: (event: unknown) => void) => listeners.splice(listeners.indexOf(listener), 1),
+  };
+  let parsed = false;
+  const document = {
+    documentElement: { setAttribute: () => {} },
+    getElementById: (id: string) => (id === 'first-paint' && parsed ? picture : null),
+    createElement: () => ({}),
+    head: { appendChild: () => {} },
+  };
+  runInNewContext(inlineScripts(page)[0], { document, window, localStorage: { getItem: () => hint }, setTimeout: () => {} });
+  for (const { x, y, t, trusted = true, before = false, gone = false } of clicks) {
+    parsed = !before && !gone;
+    [...listeners].forEach((listener) => listener({ clientX: x, clientY: y, timeStamp: t, isTrusted: trusted }));
+  }
+  return { tapped: attributes.get('data-tapped') ?? null, taps: (picture.taps as number[][] | undefined) ?? [] };
 }
 
 describe('the pictures in the page', () => {
@@ -110,6 +151,49 @@ describe('the pictures in the page', () => {
       ['[stylesheet-group="1"]{}', '.css-1 { color: red; }', '[stylesheet-group="2.2"]{}', '.r-3 { padding: 0px; }', '[stylesheet-group="3"]{}', '.r-2 { margin: 0px; }'].join('\n'),
     );
     expect(page).toContain(`<style id="react-native-stylesheet">${mergeRules(PICTURES)}</style>`);
+  });
+
+  const NEXT = { left: 100, top: 700, right: 300, bottom: 750 };
+  const SKIP = { left: 10, top: 10, right: 80, bottom: 40 };
+  test.each([
+    ['one tap on a control', [{ x: 200, y: 720, t: 5 }], 'welcome-next', [[200, 720, 5]]],
+    [
+      'taps on nothing before it are dropped; every tap after it is kept, in order, wherever it lands',
+      [
+        { x: 5, y: 300, t: 1 },
+        { x: 200, y: 720, t: 2 },
+        { x: 20, y: 20, t: 3 },
+        { x: 5, y: 300, t: 4 },
+        { x: 210, y: 730, t: 5 },
+      ],
+      'welcome-next',
+      [
+        [200, 720, 2],
+        [20, 20, 3],
+        [5, 300, 4],
+        [210, 730, 5],
+      ],
+    ],
+    ['a click the page made itself is no tap', [{ x: 200, y: 720, t: 1, trusted: false }], null, []],
+    [
+      'before the page has the picture, a tap is on nothing; once the app has taken it away, taps are its own',
+      [
+        { x: 200, y: 720, t: 1, before: true },
+        { x: 30, y: 20, t: 2 },
+        { x: 200, y: 720, t: 3, gone: true },
+        { x: 200, y: 720, t: 4 },
+      ],
+      'welcome-skip',
+      [[30, 20, 2]],
+    ],
+  ])('the picture keeps its taps: %s', (_case, clicks, tapped, taps) => {
+    expect(runTaps(page, {}, { 'welcome-next': NEXT, 'welcome-skip': SKIP }, clicks)).toEqual({ tapped, taps });
+  });
+
+  test('with another picture chosen, the first slide in the markup takes no tap until the chosen one is in its place', () => {
+    const controls = { 'send-otp': NEXT };
+    expect(runTaps(page, { hint: 'auth', pictured: 'welcome' }, controls, [{ x: 200, y: 720, t: 1 }])).toEqual({ tapped: null, taps: [] });
+    expect(runTaps(page, { hint: 'auth', pictured: 'auth' }, controls, [{ x: 200, y: 720, t: 1 }])).toEqual({ tapped: 'send-otp', taps: [[200, 720, 1]] });
   });
 
   test.each([

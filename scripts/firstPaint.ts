@@ -12,9 +12,9 @@
 // shows without script. The hint is not secret: no token, no number, only the screen's name.
 //
 // The picture is inert and hidden from assistive technology: no one can reach its controls. A
-// tap on it is taken by the page: the first one that hits one of its controls (`data-tap`) is
-// remembered, and handed to the control that takes its place once the app draws that very
-// screen (src/platform/firstPaint.web.ts), so a tap before the script has run is not lost.
+// tap on it is taken by the page: from the first one that hits one of its controls (`data-tap`)
+// on, each is kept (where and when), and once the app draws that very screen they are replayed
+// there in order (src/platform/firstPaint.web.ts), so a tap before the script has run is not lost.
 //
 // The page's head preloads the app's script first and alone, then what the pictured screen
 // needs: its typefaces and, for a signed-in screen, the signed-in screens' bundle. The script
@@ -146,11 +146,13 @@ function preloadKind(href: string): { as: string; type?: string } {
 
 /**
  * The head's script: picks the picture from the hint (an unknown or missing one means the first
- * slide) and preloads the app's script, then, once the script has arrived, what that picture's
- * screen needs: the script is what makes the page work, so it has the network to itself. The
- * typefaces follow while it runs: their declarations apply only from then on (a face that a
- * drawn text uses is fetched at once, preloaded or not), and until they arrive the picture's text
- * is drawn in a fallback face. A signed-in screen's bundle comes with them.
+ * slide), keeps the taps on the chosen picture from the first that hits one of its controls on
+ * (that control as `data-tapped`, and `[x, y, timeStamp]` of each in the picture's `taps`, until
+ * the app removes it) and preloads the app's script, then, once the script has arrived, what
+ * that picture's screen needs: the script is what makes the page work, so it has the network to
+ * itself. The typefaces follow while it runs: their declarations apply only from then on (a face
+ * that a drawn text uses is fetched at once, preloaded or not), and until they arrive the
+ * picture's text is drawn in a fallback face. A signed-in screen's bundle comes with them.
  *
  * Where the picture's own face stands in for a face (`standIn`: its file), that face comes last:
  * its declaration applies, and its file is fetched, once the screen's other faces have arrived
@@ -169,6 +171,14 @@ function headScript(main: string, pictures: Picture[], later: string[], standIn:
     `try{s=localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)})}catch(e){}` +
     `var n=${JSON.stringify(needs)},k=${JSON.stringify(kinds)},c=Object.prototype.hasOwnProperty.call(n,s)?s:${JSON.stringify(pictures[0].screen)};` +
     "d.documentElement.setAttribute('data-first-screen',c);" +
+    // The taps on the picture, from the moment the page has parsed it: the body (and the script
+    // that puts another picture in place) may arrive well after the first slide is painted.
+    `var seen=false;function tap(e){var h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
+    "if(!h){if(seen)window.removeEventListener('click',tap,true);return}seen=true;if(!e.isTrusted||h.getAttribute('data-screen')!==c)return;" +
+    "var x=e.clientX,y=e.clientY,k=h.taps||(h.taps=[]),hit=null;if(h.hasAttribute('data-tapped')){k.push([x,y,e.timeStamp]);return}" +
+    "h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
+    "if(hit){h.setAttribute('data-tapped',hit.getAttribute('data-tap'));k.push([x,y,e.timeStamp])}}" +
+    "window.addEventListener('click',tap,true);" +
     "function p(h,done){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}if(done){l.onload=l.onerror=done}d.head.appendChild(l)}" +
     `var rest=false,R=${JSON.stringify(standIn)};` +
     `function last(){var g=d.getElementById(${JSON.stringify(STAND_IN_FACES_ID)});if(!g||!g.hasAttribute('media'))return;g.removeAttribute('media');if(n[c].indexOf(R)>=0)p(R)}` +
@@ -180,23 +190,18 @@ function headScript(main: string, pictures: Picture[], later: string[], standIn:
 
 /**
  * The body's script: puts the chosen picture in place (the first slide is there already, for a
- * page without script), remembers the first tap on one of its controls, and starts the app's
- * script (preloaded by the head), which runs as soon as it has arrived: the app evaluates its
- * modules over several tasks (index.ts), so the picture is drawn between them where the script
- * comes first. Once the app has drawn its first screen (the picture is gone), the bundles it
- * loads on demand are downloaded (not run), so that they share neither the network nor the main
- * thread with it.
+ * page without script) and starts the app's script (preloaded by the head), which runs as soon as it has arrived: the app
+ * evaluates its modules over several tasks (index.ts), so the picture is drawn between them where
+ * the script comes first. Once the app has drawn its first screen (the picture is gone), the
+ * bundles it loads on demand are downloaded (not run), so that they share neither the network
+ * nor the main thread with it.
  */
 function bodyScript(main: string, first: PicturedScreen, later: string[]): string {
   return (
-    '<script>(function(){var d=document,w=window,r=d.documentElement,' +
+    '<script>(function(){var d=document,r=d.documentElement,' +
     `c=r.getAttribute('data-first-screen')||${JSON.stringify(first)},h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
     "r.removeAttribute('data-first-screen');" +
     `if(h&&c!==${JSON.stringify(first)}){var t=d.getElementById('${FIRST_PAINT_ID}-'+c);if(t){h.textContent='';h.appendChild(t.content.cloneNode(true));h.setAttribute('data-screen',c)}}` +
-    "function tap(e){if(!h||!h.isConnected){w.removeEventListener('click',tap,true);return}if(h.hasAttribute('data-tapped'))return;" +
-    "var x=e.clientX,y=e.clientY,hit=null;h.querySelectorAll('[data-tap]').forEach(function(el){var b=el.getBoundingClientRect();if(x>=b.left&&x<=b.right&&y>=b.top&&y<=b.bottom)hit=el});" +
-    "if(hit)h.setAttribute('data-tapped',hit.getAttribute('data-tap'))}" +
-    "w.addEventListener('click',tap,true);" +
     'function go(){' +
     `var s=d.createElement('script');s.src=${JSON.stringify(main)};` +
     `function pre(){${JSON.stringify(later)}.forEach(function(u){var l=d.createElement('link');l.rel='prefetch';l.as='script';l.href=u;d.head.appendChild(l)})}` +

@@ -9,10 +9,13 @@
 // before any script has arrived. A wrong hint (the store cleared, the session ended elsewhere)
 // costs the picture, never the screen: the app draws what start-up decides, whatever the hint.
 //
-// A tap on the picture is taken by the page (the picture itself is inert) and remembered, once:
-// the control it hit (`data-tap`) and the picture it was in. When the app draws that very screen,
-// the tap is given to the control that replaced the picture's (a button is pressed, a field
-// focused); on any other screen it is dropped.
+// The taps on the picture are taken by the page (the picture itself is inert) and kept: the
+// control the first one hit (`data-tap`), and where and when each was made. When the app draws
+// that very screen, the first is given to the control that replaced the picture's (a button is
+// pressed, a field focused), and the later ones follow in order, one a frame, each on what the
+// app then shows where it landed, and a tap made meanwhile waits its turn at the end of the line;
+// on any other screen they are all dropped. A replayed event carries the time stamp of the tap
+// it stands for (`REPLAY_OF`).
 
 import type { AppScreen } from '../core/appState';
 
@@ -46,30 +49,133 @@ export function rememberFirstScreen(screen: AppScreen): void {
   }
 }
 
-/** Hands a tap the picture took to the control that took its place. */
-function replay(tapped: string): void {
+/** A tap the page kept (scripts/firstPaint.ts): where it landed, and its time stamp. */
+type KeptTap = [x: number, y: number, at: number];
+
+/**
+ * The property a replayed event carries: the time stamp of the tap it stands for (the tap's own
+ * events carried it as their `timeStamp`).
+ */
+const REPLAY_OF = 'replayOf';
+
+function markReplay(event: Event, at: number): void {
+  Object.defineProperty(event, REPLAY_OF, { value: at });
+}
+
+/** Hands the first tap the picture took to the control that took its place. */
+function replay(tapped: string, at: number | undefined): void {
   const target = document.querySelector(`#root [data-testid="${CSS.escape(tapped)}"]`);
   if (!(target instanceof HTMLElement) || target.closest('[inert]')) return;
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.focus();
-  else target.click();
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+    target.focus();
+    return;
+  }
+  // The click `click()` dispatches is the first the window sees from here on.
+  const mark = (event: Event) => {
+    if (!event.isTrusted && at !== undefined) markReplay(event, at);
+  };
+  window.addEventListener('click', mark, { capture: true, once: true });
+  target.click();
+  window.removeEventListener('click', mark, true);
+}
+
+/** One event of a replayed tap on `target`, marked as the replay it is; false when cancelled. */
+function fire(target: Element, type: string, [x, y, at]: KeptTap, buttons: number): boolean {
+  const init = { bubbles: true, cancelable: true, composed: true, view: window, clientX: x, clientY: y, screenX: x, screenY: y, button: 0, buttons, detail: type.startsWith('pointer') ? 0 : 1 };
+  const event = type.startsWith('pointer') ? new PointerEvent(type, { ...init, pointerId: 1, pointerType: 'mouse', isPrimary: true, width: 1, height: 1, pressure: buttons ? 0.5 : 0 }) : new MouseEvent(type, init);
+  markReplay(event, at);
+  return target.dispatchEvent(event);
 }
 
 /**
- * Gives the remembered tap to its control once the screen's first frame has run its effects (so
- * that the screen's own first focus does not undo a focused field), unless a real tap or key
- * reaches the page first: the customer is then using the screen itself.
+ * What the browser does with a tap, on what is now where it landed: the press (and, unless the
+ * app cancels it, the focus moving to what was pressed), the release, the click.
  */
-function replaySoon(tapped: string): void {
-  let overtaken = false;
-  const kinds = ['pointerdown', 'mousedown', 'touchstart', 'keydown'] as const;
-  const overtake = (event: Event) => {
-    if (event.isTrusted) overtaken = true;
+function press(tap: KeptTap): void {
+  const down = document.elementFromPoint(tap[0], tap[1]);
+  if (!down) return;
+  const pressed = fire(down, 'pointerdown', tap, 1);
+  if (pressed && fire(down, 'mousedown', tap, 1)) {
+    const focusable = down.closest<HTMLElement>('input, textarea, select, button, a[href], [tabindex], [contenteditable="true"]');
+    if (focusable) {
+      // As a pointer's press does: no focus ring (the option is not in every library's types yet).
+      if (document.activeElement !== focusable) focusable.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+    } else if (document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+  }
+  const up = document.elementFromPoint(tap[0], tap[1]) ?? down;
+  fire(up, 'pointerup', tap, 0);
+  if (pressed) fire(up, 'mouseup', tap, 0);
+  let clicked: Element | null = up;
+  if (down.isConnected) for (clicked = down; clicked && !clicked.contains(up); ) clicked = clicked.parentElement;
+  if (clicked) fire(clicked, 'click', tap, 0);
+}
+
+/** What a tap is made of, as the browser sends it. */
+const TAP_EVENTS = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'touchcancel'] as const;
+
+/** Runs `work` once the frame that draws what is there now has been painted. */
+function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * Gives the first kept tap to its control once the screen's first frame has run its effects (so
+ * that the screen's own first focus does not undo a focused field), then replays the later ones
+ * in order, one a frame, each where it landed: the frame in between draws what the tap before
+ * did, so each lands on its result, as it would have had the app been running. A tap made from
+ * now until the line is done is held back and joins its end, so that no older tap lands after
+ * it; a key's click (a focused control's Enter, no pointer) is no tap and goes on at once. A tap
+ * or key that comes before the first replay has run brings it on at once, ahead of itself.
+ */
+function replayInOrder(tapped: string, [first, ...line]: KeptTap[]): void {
+  /** A held tap pressed and not yet released. */
+  let pressing = false;
+  let running = true;
+  let firstDone = false;
+  const replayFirst = () => {
+    if (firstDone) return;
+    firstDone = true;
+    window.removeEventListener('keydown', onKey, true);
+    replay(tapped, first?.[2]);
+    afterFrame(next);
   };
-  for (const kind of kinds) window.addEventListener(kind, overtake, true);
-  setTimeout(() => {
-    for (const kind of kinds) window.removeEventListener(kind, overtake, true);
-    if (!overtaken) replay(tapped);
-  }, 0);
+  const onKey = (event: Event) => {
+    if (event.isTrusted) replayFirst();
+  };
+  window.addEventListener('keydown', onKey, true);
+  const hold = (event: Event) => {
+    if (!event.isTrusted || (event.type === 'click' && (event as MouseEvent).detail === 0)) return;
+    replayFirst();
+    event.stopImmediatePropagation();
+    // A touch's start is left uncancelled: cancelled, it would bring no click to join the line.
+    if (event.cancelable && !event.type.startsWith('touch')) event.preventDefault();
+    if (event.type === 'pointerdown' || event.type === 'touchstart') pressing = true;
+    else if (event.type === 'pointercancel' || event.type === 'touchcancel') pressing = false;
+    else if (event.type === 'click') {
+      pressing = false;
+      const { clientX, clientY, timeStamp } = event as MouseEvent;
+      line.push([clientX, clientY, timeStamp]);
+      if (!running) {
+        running = true;
+        afterFrame(next);
+      }
+    }
+  };
+  const options = { capture: true, passive: false };
+  for (const type of TAP_EVENTS) window.addEventListener(type, hold, options);
+  function next(): void {
+    const tap = line.shift();
+    if (tap) {
+      press(tap);
+      afterFrame(next);
+      return;
+    }
+    running = false;
+    if (!pressing) for (const type of TAP_EVENTS) window.removeEventListener(type, hold, options);
+  }
+  setTimeout(replayFirst, 0);
 }
 
 let firstScreenDrawn = false;
@@ -95,8 +201,9 @@ export function removeFirstPaint(screen: AppScreen | null): void {
   if (!picture) return;
   const pictured = picture.dataset.screen;
   const tapped = picture.dataset.tapped;
+  const kept = (picture as HTMLElement & { taps?: KeptTap[] }).taps ?? [];
   // The pictures' style rules stay: they are react-native-web's own style sheet, which the app
   // took over (scripts/firstPaint.ts).
   picture.remove();
-  if (screen !== null && tapped && pictured === pictureOf(screen)) replaySoon(tapped);
+  if (screen !== null && tapped && pictured === pictureOf(screen)) replayInOrder(tapped, kept);
 }
