@@ -36,8 +36,11 @@ function css(): string {
     `.${CLASS.button}:active{opacity:0.7}`,
     `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
     `.${CLASS.subtitle}{display:block;${line('bodyMedium', String(tabStyles.rowSubtitle.color))}}`,
-    // The usual visually hidden text, as the other texts drawn for screen readers alone.
-    `.${CLASS.reader}{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;border:0;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}`,
+    // The usual visually hidden text, as the other texts drawn for screen readers alone, in the
+    // subtitle's face: never seen, it is laid out all the same, and in the page's default face,
+    // which has no Persian letters or digits, every piece of it went through the search for a
+    // face that has them (that search was most of what the reader text cost the page's layout).
+    `.${CLASS.reader}{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;border:0;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap;font-family:${AppTheme.light.fonts.bodyMedium.fontFamily};font-size:${AppTheme.light.fonts.bodyMedium.fontSize}px}`,
   ].join('\n');
 }
 
