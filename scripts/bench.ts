@@ -925,10 +925,15 @@ const BADGE_END = 'bench-badge-end';
 function badgeAnnouncements({ samples, start, end }: { samples: number; start: string; end: string }): Promise<number[]> {
   const state = window.__benchState?.();
   if (!state) throw new Error('the app state was not found');
+  // One channel for all the announcements, made before the first: a channel made for each was
+  // made between the marks, and its making (0.8 ms on the phone's CPU, half what the app's
+  // listeners of an announcement take) was counted as the announcement's script.
+  const channel = new MessageChannel();
+  let woken: (() => void) | null = null;
+  channel.port1.onmessage = () => woken?.();
   const nextTask = () =>
     new Promise<void>((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
+      woken = done;
       channel.port2.postMessage(0);
     });
   const pause = () => new Promise((done) => setTimeout(done, 30));
@@ -953,6 +958,7 @@ function badgeAnnouncements({ samples, start, end }: { samples: number; start: s
       performance.mark(end);
       await pause();
     }
+    channel.port1.close();
     return times;
   })();
 }
