@@ -2,7 +2,7 @@
 // measured pitch, drawn a few at a time, each with its place in the list for screen readers.
 
 import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type CellRendererProps, type ListRenderItem, type ViewProps } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type CellRendererProps, type ListRenderItem, type ViewProps, type ViewStyle } from 'react-native';
 
 import { ListRow, OwnedListScope, collectionProps } from '../../widgets/listSemantics';
 import { ListCell } from './listCard';
@@ -114,7 +114,7 @@ export function TabList<T>({ items, renderItem, keyOf, header, empty, testID }: 
           {...LIST_WINDOW}
           ListHeaderComponent={measuredHeader}
           ListEmptyComponent={empty}
-          contentContainerStyle={tabStyles.page}
+          contentContainerStyle={CONTENT_STYLE}
           keyboardShouldPersistTaps="handled"
           testID={testID}
           {...collectionProps(count)}
@@ -136,6 +136,15 @@ const TabRow = memo(function TabRow({ item, index, render }: { item: unknown; in
     </ListRow>
   );
 });
+
+/**
+ * The column that holds the header and the rows. In the browser it is laid out as a plain block
+ * rather than a flex column: each scroll step adds and drops rows and resizes the spacers above
+ * and below them, and a flex column then lays out every row it holds again (measured on the
+ * phone's CPU, about 5 ms a step for the window of rows), where a block reuses the rows that did
+ * not change. The rows stack the same way in both: each fills the width, one below the other.
+ */
+const CONTENT_STYLE = Platform.OS === 'web' ? [tabStyles.page, { display: 'block' } as unknown as ViewStyle] : tabStyles.page;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
