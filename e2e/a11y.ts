@@ -232,6 +232,8 @@ export async function layoutFaults(page: Page) {
       if (el.closest('[data-reader-only]')) continue;
       // Nor are the copies that a view measures and never shows.
       if (el.closest('[data-measure]')) continue;
+      // Nor is a text not drawn at all (a screen drawn beforehand, not shown yet).
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const style = getComputedStyle(el);
       const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
       if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {

@@ -1,9 +1,9 @@
-import { Activity, createElement, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createElement, useDeferredValue, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppScreen } from '../core/appState';
 import { useAppSelector } from '../ui/appScope';
-import { Coverable, OfflineOverlay, webProps } from '../widgets/common';
+import { Coverable, DrawnAhead, OfflineOverlay, webProps } from '../widgets/common';
 import { HomeShell, ProfileGateScreen, prefetchSignedInScreens } from './signedInScreens';
 
 /** A screen whose module is evaluated when the screen is first drawn, not when this one loads. */
@@ -27,17 +27,22 @@ const mainLandmark = webProps({ role: 'main' });
 
 /**
  * In the browser, while the code screen is shown, both screens that the code's answer can lead
- * to are drawn beforehand, hidden and at idle priority, in the time the customer takes to read
- * and type the code (drawing them takes longer than the answer takes to come): the one chosen
- * is then shown by revealing what is drawn, not by drawing it from nothing. The other is
- * dropped, as are both when the customer leaves the code screen without signing in.
+ * to are drawn beforehand, invisible, in a deferred render, in the time the customer takes to
+ * read and type the code (drawing them takes longer than the answer takes to come). They are
+ * laid out and their effects run as a shown screen's would, save the focus and the page title:
+ * the one chosen is then shown by making it visible, not by drawing, laying out and mounting it
+ * from nothing. The other is dropped, as are both when the customer leaves the code screen
+ * without signing in.
  */
 const PREPARE_SIGNED_IN = Platform.OS === 'web';
 
-/** `children` while `shown`; under `prepare`, drawn hidden beforehand (in the browser only). */
+/** `children` while `shown`; under `prepare`, drawn invisible beforehand (in the browser only). */
 function Prepared({ shown, prepare, children }: { shown: boolean; prepare: boolean; children: ReactNode }) {
+  // Drawn ahead at a lower priority than the code screen's own updates (its boxes, its busy layer).
+  const ahead = useDeferredValue(prepare);
   if (!PREPARE_SIGNED_IN) return shown ? children : null;
-  return <Activity mode={shown ? 'visible' : 'hidden'}>{shown || prepare ? children : null}</Activity>;
+  if (!shown && !(prepare && ahead)) return null;
+  return <DrawnAhead shown={shown}>{children}</DrawnAhead>;
 }
 
 /**

@@ -9,7 +9,7 @@
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTab } from '../core/appState';
@@ -23,6 +23,7 @@ import { LiveRegion } from '../widgets/liveRegion';
 import { NotifBanner } from '../widgets/NotifBanner';
 import { useRovingFocus } from '../widgets/rovingFocus';
 import { CODE_RUN, spelledDigits } from '../widgets/spokenDigits';
+import { useViewSize, type ViewSize } from '../widgets/viewSize';
 import { BarcodesTab } from './tabs/BarcodesTab';
 import { BusinessTab } from './tabs/BusinessTab';
 import { HomeTab } from './tabs/HomeTab';
@@ -176,8 +177,8 @@ function NavBar({ selected, onChoose, panel }: { selected: AppTab; onChoose: (ta
   // The labels' own widths on one line (measured by copies no one sees) against the bar's.
   const [barWidth, setBarWidth] = useState(0);
   const [labelWidths, setLabelWidths] = useState<number[]>([]);
-  const onLabelMeasured = (index: number) => (event: LayoutChangeEvent) => {
-    const width = Math.ceil(event.nativeEvent.layout.width);
+  const onLabelMeasured = (index: number) => (size: ViewSize) => {
+    const width = Math.ceil(size.width);
     setLabelWidths((widths) => {
       if (widths[index] === width) return widths;
       const next = [...widths];
@@ -185,6 +186,7 @@ function NavBar({ selected, onChoose, panel }: { selected: AppTab; onChoose: (ta
       return next;
     });
   };
+  const barSize = useViewSize<View>((size) => setBarWidth(Math.floor(size.width)));
   const layout = navLayout(barWidth, labelWidths.filter((w) => w !== undefined), selectedIndex);
   const roving = useRovingFocus({
     count: HOME_TABS.length,
@@ -204,7 +206,7 @@ function NavBar({ selected, onChoose, panel }: { selected: AppTab; onChoose: (ta
         accessibilityRole="tablist"
         accessibilityLabel={TAB_LIST_LABEL}
         testID="home-nav"
-        onLayout={(event) => setBarWidth(Math.floor(event.nativeEvent.layout.width))}
+        {...barSize}
       >
         {HOME_TABS.map((t, index) => {
           const isSelected = t.tab === selected;
@@ -242,12 +244,20 @@ function NavBar({ selected, onChoose, panel }: { selected: AppTab; onChoose: (ta
       </View>
       <View style={styles.measure} pointerEvents="none" {...hiddenFromAll}>
         {HOME_TABS.map((t, index) => (
-          <Text key={t.tab} style={[styles.navLabel, styles.navLabelSelected]} numberOfLines={1} onLayout={onLabelMeasured(index)}>
-            {t.label}
-          </Text>
+          <MeasuredLabel key={t.tab} label={t.label} onSize={onLabelMeasured(index)} />
         ))}
       </View>
     </>
+  );
+}
+
+/** A label's copy on one line in the chosen tab's face, whose width `onSize` is told. */
+function MeasuredLabel({ label, onSize }: { label: string; onSize: (size: ViewSize) => void }) {
+  const sized = useViewSize<Text>(onSize);
+  return (
+    <Text style={[styles.navLabel, styles.navLabelSelected]} numberOfLines={1} {...sized}>
+      {label}
+    </Text>
   );
 }
 

@@ -7,7 +7,9 @@
 // that fails (the server out of reach) is tried again until it succeeds, while the offline
 // notice covers the page.
 
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+
+import { useUnshown } from '../widgets/common';
 
 const RETRY_MS = 2000;
 
@@ -23,16 +25,21 @@ function onDemand(load: () => Promise<ComponentType>): { Screen: ComponentType; 
 
   function Screen() {
     const [, setArrivals] = useState(0);
+    // A screen drawn ahead of time, not shown yet, is drawn when its code arrives at the lower
+    // priority it was being drawn at: the screen in front keeps answering its customer.
+    const unshown = useUnshown();
     useEffect(() => {
       if (loaded) return;
       let live = true;
       void fetch().then(() => {
-        if (live) setArrivals((n) => n + 1);
+        if (!live) return;
+        if (unshown) startTransition(() => setArrivals((n) => n + 1));
+        else setArrivals((n) => n + 1);
       });
       return () => {
         live = false;
       };
-    }, []);
+    }, [unshown]);
     const Loaded = loaded;
     return Loaded ? <Loaded /> : null;
   }

@@ -4,11 +4,12 @@
 // appears under a covering layer, once the layer lifts) and gives the browser page its title.
 
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, font } from '../ui/theme';
 import { headingWebProps, useScreenHeading } from './screenHeading';
+import { useViewSize } from './viewSize';
 
 export { headingWebProps, pageTitle, useScreenHeading } from './screenHeading';
 
@@ -42,11 +43,11 @@ export function AppHeader({
   const [rowWidth, setRowWidth] = useState(0);
   const side = Math.max(MIN_SIDE, actionsWidth);
   const centred = rowWidth === 0 || rowWidth - 2 * side >= MIN_TITLE;
-  const onActionsLayout = (event: LayoutChangeEvent) => setActionsWidth(Math.ceil(event.nativeEvent.layout.width));
-  const onRowLayout = (event: LayoutChangeEvent) => setRowWidth(Math.floor(event.nativeEvent.layout.width));
+  const actionsSize = useViewSize<View>((size) => setActionsWidth(Math.ceil(size.width)));
+  const rowSize = useViewSize<View>((size) => setRowWidth(Math.floor(size.width)));
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row} onLayout={onRowLayout}>
+      <View style={styles.row} {...rowSize}>
         <Text
           ref={heading}
           style={[styles.title, centred ? { marginStart: side, marginEnd: side } : { marginStart: 8, marginEnd: actionsWidth }]}
@@ -56,7 +57,7 @@ export function AppHeader({
         >
           {title}
         </Text>
-        <View style={styles.actions} onLayout={onActionsLayout}>
+        <View style={styles.actions} {...actionsSize}>
           {actions}
         </View>
       </View>

@@ -9,6 +9,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type 
 import { appColors, font } from '../ui/theme';
 import { DecorativeIcon, MESSAGE_BANNER_ID, webProps } from './common';
 import { FloatingLabel, VALUE_PADDING, fieldStyles, useFloatingLabel } from './fieldLook';
+import { useViewSize } from './viewSize';
 
 export type AppTextFieldProps = {
   label: string;
@@ -36,9 +37,11 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const labelFits = boxWidth === 0 || labelWidth <= boxWidth;
   const floating = focused || value !== '' || !labelFits;
   const floatingLabel = useFloatingLabel();
+  const labelSize = useViewSize<Text>((size) => setLabelWidth(Math.ceil(size.width)));
+  const inputSize = useViewSize<TextInput>((size) => setBoxWidth(Math.floor(size.width)), ref);
   return (
     <View style={[fieldStyles.wrap, floatingLabel.wrapStyle]}>
-      <Text style={[styles.input, styles.measure]} numberOfLines={1} onLayout={(e) => setLabelWidth(Math.ceil(e.nativeEvent.layout.width))} {...measureProps}>
+      <Text style={[styles.input, styles.measure]} numberOfLines={1} {...labelSize} {...measureProps}>
         {label}
       </Text>
       <View style={[fieldStyles.box, focused ? fieldStyles.boxFocused : null]}>
@@ -51,7 +54,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           />
         ) : null}
         <TextInput
-          ref={ref}
+          {...inputSize}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -67,13 +70,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           submitBehavior={multiline ? undefined : 'submit'}
           blurOnSubmit={multiline ? undefined : false}
           style={[styles.input, multiline ? styles.multiline : null, floating ? floatingLabel.valueStyle : null]}
-          onLayout={(e) => setBoxWidth(Math.floor(e.nativeEvent.layout.width))}
           {...(invalid ? webProps<TextInputProps>({ 'aria-invalid': true, 'aria-describedby': MESSAGE_BANNER_ID }) : null)}
           {...inputProps}
         />
       </View>
       {floating ? (
-        <FloatingLabel text={label} active={focused} top={floatingLabel.labelTop} onLayout={floatingLabel.onLabelLayout} />
+        <FloatingLabel text={label} active={focused} top={floatingLabel.labelTop} onSize={floatingLabel.onLabelSize} />
       ) : null}
     </View>
   );

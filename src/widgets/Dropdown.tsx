@@ -192,7 +192,7 @@ export function Dropdown<T>({ label, items, selected, onSelect, fallbackText, te
         text={label}
         active={active}
         top={floatingLabel.labelTop}
-        onLayout={floatingLabel.onLabelLayout}
+        onSize={floatingLabel.onLabelSize}
         style={styles.label}
       />
       {open ? (

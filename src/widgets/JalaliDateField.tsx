@@ -87,7 +87,7 @@ export function JalaliDateField({ label, value, onChanged, invalid = false, test
           style={styles.icon}
         />
       </Pressable>
-      <FloatingLabel text={label} active={active} top={floatingLabel.labelTop} onLayout={floatingLabel.onLabelLayout} />
+      <FloatingLabel text={label} active={active} top={floatingLabel.labelTop} onSize={floatingLabel.onLabelSize} />
       {picker !== null ? <JalaliPickerDialog initial={picker.initial} today={picker.today} onClose={onClosed} /> : null}
     </View>
   );

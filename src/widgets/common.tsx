@@ -75,6 +75,35 @@ export function Coverable({ covered, children }: { covered: boolean; children?: 
   );
 }
 
+const UnshownContext = createContext(false);
+
+/** Whether the calling view is drawn ahead of time and not shown yet (see `DrawnAhead`). */
+export function useUnshown(): boolean {
+  return useContext(UnshownContext);
+}
+
+/**
+ * Draws `children` over the whole area, in the browser. Until `shown` they are laid out like a
+ * shown screen but invisible, and out of reach of the pointer, the keyboard and screen readers;
+ * they count as covered, so that their heading waits, and they neither set the page title nor
+ * take the focus. Showing them then costs neither a first layout nor the mounting of their
+ * effects: only what changes is drawn again.
+ */
+export function DrawnAhead({ shown, children }: { shown: boolean; children?: ReactNode }) {
+  const outer = useCovered();
+  return (
+    <UnshownContext.Provider value={!shown}>
+      <CoverContext.Provider value={outer || !shown}>
+        <View style={[StyleSheet.absoluteFill, shown ? null : styles.unshown]} {...(shown ? null : unshownProps)}>
+          {children}
+        </View>
+      </CoverContext.Provider>
+    </UnshownContext.Provider>
+  );
+}
+
+const unshownProps = webProps({ inert: true, 'aria-hidden': true });
+
 /** Moves the keyboard focus (web) or the screen reader's focus (phones) to a view. */
 export function moveFocus(node: unknown): void {
   if (!node) return;
@@ -131,7 +160,9 @@ export const BUSY_LABEL = texts.busy;
  */
 export function LoadingOverlay({ loading, children }: { loading: boolean; children?: ReactNode }) {
   const indicator = useRef<View>(null);
-  useFocusTrapReturn(loading, indicator);
+  // A layer drawn ahead of time takes the focus when its screen is shown.
+  const unshown = useUnshown();
+  useFocusTrapReturn(loading && !unshown, indicator);
   return (
     <View style={styles.fill}>
       <Coverable covered={loading}>{children}</Coverable>
@@ -184,8 +215,11 @@ export function MessageBanner({ error, info, success }: { error: string; info?: 
     kind = 'info';
     text = info;
   }
+  // A screen drawn ahead of time shows no message, and leaves the banner's id to the screen shown.
+  const unshown = useUnshown();
+  if (unshown) kind = null;
   return (
-    <View testID="message-banner" nativeID={MESSAGE_BANNER_ID} accessibilityLiveRegion="polite">
+    <View testID="message-banner" nativeID={unshown ? undefined : MESSAGE_BANNER_ID} accessibilityLiveRegion="polite">
       {kind === null ? null : (
         <View style={[styles.banner, bannerLooks[kind]]} testID={`message-banner-${kind}`}>
           <Text variant="bodyMedium" style={styles.bannerText}>
@@ -253,6 +287,7 @@ export function OfflineOverlay({ offline }: { offline: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unshown: { visibility: 'hidden', pointerEvents: 'none' } as object,
   loadingLayer: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     backgroundColor: appColors.loadingScrim,

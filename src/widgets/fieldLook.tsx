@@ -3,10 +3,11 @@
 // the value text, and the floating label that sits on the top border and masks it.
 
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { appColors, font } from '../ui/theme';
 import { rightAligned, webProps } from './common';
+import { useViewSize, type ViewSize } from './viewSize';
 
 /** Room above the box when the label is small. */
 const WRAP_TOP = 8;
@@ -29,7 +30,7 @@ export function useFloatingLabel() {
     /** For the value while the label floats: it starts below the label's lower half. */
     valueStyle: { paddingTop: Math.max(VALUE_PADDING, half + 4) } as TextStyle,
     labelTop: wrapTop - half,
-    onLabelLayout: (event: LayoutChangeEvent) => setLabelHeight(event.nativeEvent.layout.height),
+    onLabelSize: (size: ViewSize) => setLabelHeight(size.height),
   };
 }
 
@@ -38,20 +39,21 @@ export function FloatingLabel({
   text,
   active,
   top,
-  onLayout,
+  onSize,
   style,
 }: {
   text: string;
   active: boolean;
   top: number;
-  onLayout: (event: LayoutChangeEvent) => void;
+  onSize: (size: ViewSize) => void;
   style?: StyleProp<TextStyle>;
 }) {
+  const sized = useViewSize<Text>(onSize);
   return (
     <Text
       style={[fieldStyles.label, { top }, active ? fieldStyles.labelFocused : null, style]}
       numberOfLines={1}
-      onLayout={onLayout}
+      {...sized}
       // Marked for the contrast check of the browser journeys: the grey at rest is a fixed colour.
       {...webProps({ 'aria-hidden': true, dataSet: { fieldLabel: '' } })}
       accessibilityElementsHidden

@@ -7,7 +7,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import { texts } from '../core/texts';
-import { moveFocus, useCovered, webProps } from './common';
+import { moveFocus, useCovered, useUnshown, webProps } from './common';
 
 const APP_NAME = texts.appName;
 
@@ -39,10 +39,11 @@ export function useScreenHeading(
   } = {},
 ): void {
   const covered = useCovered();
+  const unshown = useUnshown();
   const focusedKey = useRef<string | null>(null);
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(title);
-  }, [title]);
+    if (!unshown && Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(title);
+  }, [title, unshown]);
   useEffect(() => {
     if (!autoFocus || covered || focusedKey.current === focusKey) return;
     const first = focusedKey.current === null;
