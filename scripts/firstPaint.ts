@@ -269,18 +269,11 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
   // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
   // a few kilobytes, fetched only where a picture draws an icon.
-  // The face the picture's own stands in for waits for the others; its file is known by the
-  // page's declaration of the faces.
-  let standIn: string | null = null;
-  page = replaceOnce(
-    page,
-    /<style id="app-fonts">[^<]*<\/style>/,
-    (faces) => {
-      standIn = pictureFace ? faceFile(faces, PICTURE_FACE.standsInFor) : null;
-      return deferredTextFaces(faces, standIn === null ? null : PICTURE_FACE.standsInFor);
-    },
-    "declaration of the app's typefaces (scripts/export.mjs)",
-  );
+  // The face the picture's own stands in for waits for the others; its file is the one the
+  // page's declaration of the faces names for it.
+  const faces = /<style id="app-fonts">[^<]*<\/style>/;
+  const standIn = pictureFace ? faceFile(page.match(faces)?.[0] ?? '', PICTURE_FACE.standsInFor) : null;
+  page = replaceOnce(page, faces, (style) => deferredTextFaces(style, standIn === null ? null : PICTURE_FACE.standsInFor), "declaration of the app's typefaces (scripts/export.mjs)");
   page = replaceOnce(
     page,
     '</head>',
