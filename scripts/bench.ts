@@ -920,9 +920,10 @@ const BADGE_END = 'bench-badge-end';
 /**
  * Announcements that change only the unread count: for each, the time from notify() to the next
  * task, and marks around it for the trace (`badgeWork`), which tells the script in that time from
- * a frame the page may draw before the next task.
+ * a frame the page may draw before the next task. With `idle`, the same marks and wake-up with
+ * nothing announced: the probe's own share of what the trace counts between the marks.
  */
-function badgeAnnouncements({ samples, start, end }: { samples: number; start: string; end: string }): Promise<number[]> {
+function badgeAnnouncements({ samples, start, end, idle = false }: { samples: number; start: string; end: string; idle?: boolean }): Promise<number[]> {
   const state = window.__benchState?.();
   if (!state) throw new Error('the app state was not found');
   // One channel for all the announcements, made before the first: a channel made for each was
@@ -949,10 +950,10 @@ function badgeAnnouncements({ samples, start, end }: { samples: number; start: s
         state.notify();
         await pause();
       }
-      state.unreadCount += 1;
+      if (!idle) state.unreadCount += 1;
       performance.mark(start);
       const at = performance.now();
-      state.notify();
+      if (!idle) state.notify();
       await nextTask();
       times.push(performance.now() - at);
       performance.mark(end);
@@ -1043,6 +1044,10 @@ async function longListOnce(browser: Browser, service: ServiceProcess, mobile: s
     const badgeTrace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const { script: badgeScript, frame: badgeFrame } = badgeWork(badgeTrace.traceEvents);
     if (badgeScript.length !== badge.length) throw new Error(`the trace holds ${badgeScript.length} of the ${badge.length} badge announcements`);
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing'] });
+    const idle = await page.evaluate(badgeAnnouncements, { samples: RUNS, start: BADGE_START, end: BADGE_END, idle: true });
+    const idleScript = badgeWork((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents).script;
+    if (idleScript.length !== idle.length) throw new Error(`the trace holds ${idleScript.length} of the ${idle.length} idle samples`);
 
     const list = page.getByTestId('barcodes-list');
     const box = await list.boundingBox();
@@ -1069,7 +1074,7 @@ async function longListOnce(browser: Browser, service: ServiceProcess, mobile: s
     }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     if (ends < 5) throw new Error('the barcode list did not reach its end within 3 minutes');
-    return { badge, badgeScript, badgeFrame, steps, ...longestTask(trace.traceEvents) };
+    return { badge, badgeScript, badgeFrame, idleScript, steps, ...longestTask(trace.traceEvents) };
   } finally {
     await context.close();
   }
@@ -1079,6 +1084,7 @@ async function longList(browser: Browser, service: ServiceProcess, mobile: strin
   const badge: number[] = [];
   const badgeScript: number[] = [];
   const badgeFrame: number[] = [];
+  const idleScript: number[] = [];
   const longest: number[] = [];
   const over50: number[] = [];
   const steps: number[] = [];
@@ -1091,6 +1097,7 @@ async function longList(browser: Browser, service: ServiceProcess, mobile: strin
     badge.push(...once.badge);
     badgeScript.push(...once.badgeScript);
     badgeFrame.push(...once.badgeFrame);
+    idleScript.push(...once.idleScript);
     longest.push(once.longest);
     over50.push(once.over50);
     steps.push(once.steps);
@@ -1100,6 +1107,7 @@ async function longList(browser: Browser, service: ServiceProcess, mobile: strin
   // the whole time also holds any frame the page drew first, which is the browser's.
   const drawn = badgeFrame.filter((ms) => ms > 0).length;
   row(`announcement changing only the badge, 1,000 barcodes, script (${cpu}; ${LIST_RUNS} sessions × ${RUNS})`, fmt(stat(badgeScript), ' ms', 1), '', '', '≤ 4 ms');
+  row('… of it the probe\'s own marks and wake-up (the same with nothing announced)', fmt(stat(idleScript), ' ms', 1), '', '', '');
   row(`… notify() to the next task, with the frame drawn before it in ${drawn} of ${badgeFrame.length}`, fmt(stat(badge), ' ms', 1), '', '', '');
   row('… of it drawing that frame (style, layout, paint, commit), where one was drawn', drawn ? fmt(stat(badgeFrame.filter((ms) => ms > 0)), ' ms', 1) : 'none', '', '', '');
   row(`scrolling 1,000 barcodes to the end (${cpu}; ${LIST_RUNS} runs, ${n(stat(steps))} wheel steps): longest task`, fmt(stat(longest), ' ms', 1), '', '', '≤ 50 ms');
