@@ -8,7 +8,7 @@
 // (aria-posinset, aria-setsize); the rows register as they are drawn and dropped. On Android the
 // scrolling view carries the collection's size and each row its place, as TalkBack reads them.
 
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
 
 const isWeb = Platform.OS === 'web';
@@ -81,7 +81,9 @@ export function useOwnedRow(index: number): { id: string | undefined; count: num
   const rows = useContext(RowsContext);
   const count = useContext(CountContext);
   const id = rows?.rowId(index);
-  useEffect(() => {
+  // In the commit that draws the row, so that the owner lists it before the page is painted: a
+  // passive effect runs after the paint, which showed new rows for a frame outside any list.
+  useLayoutEffect(() => {
     if (!rows || !id) return;
     rows.add(index);
     return () => rows.remove(index, id);
@@ -96,7 +98,7 @@ export function useOwnedRow(index: number): { id: string | undefined; count: num
 export function OwnedList({ count, labelledBy, testID }: { count: number; labelledBy: string; testID?: string }) {
   const rows = useContext(RowsContext);
   const node = useRef<View>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!rows || count === 0) return;
     rows.setOwner(node.current);
     return () => rows.setOwner(null);
