@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'node_modules/*', '.expo/*', 'service/data/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench*/*', 'node_modules/*', '.expo/*', 'service/data/*', 'e2e/artifacts/*'],
   },
   {
     // What npm run bench installs and builds (git-ignored in bench/.gitignore).
