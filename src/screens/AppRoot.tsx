@@ -45,6 +45,12 @@ function Prepared({ shown, prepare, children }: { shown: boolean; prepare: boole
   return <DrawnAhead shown={shown}>{children}</DrawnAhead>;
 }
 
+// The same elements at every draw of the root: a change of the screen chosen (the reveal of one
+// drawn ahead) or of the offline notice then draws again, below them, only the views that read
+// what changed (the covering, the account's data), not the whole screen.
+const homeShell = <HomeShell />;
+const profileGate = <ProfileGateScreen />;
+
 /**
  * The screen for `screen`, with the offline notice laid over it; while the notice is shown the
  * screen is out of reach of keyboard and screen readers too. No history, no transition. No
@@ -89,10 +95,10 @@ export function AppRoot() {
               the host of Paper's provider, which each signed-in screen is drawn within. */}
           {screen}
           <Prepared shown={shown === AppScreen.app} prepare={onCodeScreen}>
-            <HomeShell />
+            {homeShell}
           </Prepared>
           <Prepared shown={shown === AppScreen.profileGate} prepare={onCodeScreen}>
-            <ProfileGateScreen />
+            {profileGate}
           </Prepared>
         </View>
       </Coverable>
