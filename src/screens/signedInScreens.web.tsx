@@ -7,18 +7,23 @@
 // that fails (the server out of reach) is tried again until it succeeds, while the offline
 // notice covers the page.
 
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { useUnshown } from '../widgets/common';
 
 const RETRY_MS = 2000;
 
 function onDemand(load: () => Promise<ComponentType>): { Screen: ComponentType; fetch: () => Promise<unknown> } {
-  let loaded: ComponentType | null = null;
+  // The loaded screen as one element, the same at every draw: a draw of this wrapper (the screen
+  // drawn ahead being shown) does not draw the whole screen again.
+  let loaded: ReactElement | null = null;
   let pending: Promise<ComponentType> | null = null;
   const attempt = (): Promise<ComponentType> =>
     load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = createElement(component);
+        return component;
+      },
       () => new Promise<ComponentType>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS)),
     );
   const fetch = () => (pending ??= attempt());
@@ -40,8 +45,7 @@ function onDemand(load: () => Promise<ComponentType>): { Screen: ComponentType; 
         live = false;
       };
     }, [unshown]);
-    const Loaded = loaded;
-    return Loaded ? <Loaded /> : null;
+    return loaded;
   }
   return { Screen, fetch };
 }

@@ -102,7 +102,11 @@ export function DrawnAhead({ shown, children }: { shown: boolean; children?: Rea
   );
 }
 
-const unshownProps = webProps({ inert: true, 'aria-hidden': true });
+// Hidden (visibility), the views can take neither the focus nor the pointer, and screen readers
+// skip them. Not inert as well: taking `inert` off a whole screen has the browser match the
+// style of every element of it again, in the frame that shows it; the visibility it inherits
+// is carried down without that.
+const unshownProps = webProps({ 'aria-hidden': true });
 
 /** Moves the keyboard focus (web) or the screen reader's focus (phones) to a view. */
 export function moveFocus(node: unknown): void {
