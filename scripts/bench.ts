@@ -269,7 +269,7 @@ interface StartRecord {
   /** The first text in the page (in the picture or drawn by the script), and its frame. */
   textAt: number;
   drawn: number;
-  /** The first text drawn by the running script inside the app's root, and its frame. */
+  /** The first screen drawn by the running script inside the app's root (see `recordStart`), and its frame. */
   usableAt: number;
   usable: number;
   /** The time stamp of the last real tap the page has received. */
@@ -295,7 +295,9 @@ declare global {
  * - drawn: the frame that first shows `first`, in its own typeface (a face still on its way
  *   would leave the text invisible, so the frame after the face has loaded); the page may carry
  *   a still picture of the first screen outside the app's root;
- * - usable: the frame that first shows `first` drawn by the running script inside the root;
+ * - usable: the frame that first shows the running script's own screen inside the root: `first`,
+ *   or `next` where a tap on the page's picture had already been handed to the app when it drew
+ *   its first frame;
  * - tap and responded: the first real tap after which `next` is in the root (the taps carry the
  *   time they were sent as their time stamp), and the frame that shows `next`. Once it is there,
  *   later taps are kept from the page, so that they cannot move the screen on again.
@@ -355,7 +357,7 @@ function recordStart({ first, next }: { first: string; next: string }) {
     }
     const root = document.getElementById('root');
     if (!root) return;
-    if (!s.usableAt && holderOf(root, first)) {
+    if (!s.usableAt && (holderOf(root, first) ?? holderOf(root, next))) {
       s.usableAt = performance.now();
       requestAnimationFrame(() => (s.usable = performance.now()));
     }
@@ -547,7 +549,7 @@ async function startup(browser: Browser, app: Target, anchor: Target, service: S
   for (const kind of ['plain', 'throttled'] as const) {
     const where = kind === 'plain' ? 'plain' : 'throttled phone';
     compare(`first slide drawn (picture or script; the anchor's first text), ${where}`, kind, (s) => s.drawn, (s) => s.drawn, '');
-    compare(`first slide drawn by the script, ${where}`, kind, (s) => s.usable, (s) => s.drawn, '');
+    compare(`first slide (or the one a tap on its picture brought) drawn by the script, ${where}`, kind, (s) => s.usable, (s) => s.drawn, '');
   }
 
   const bytes = (label: string, pick: (s: Start) => number, target = '') => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { FIRST_SCREEN_KEY as APP_KEY } from '../src/platform/firstPaint.web';
-import { FIRST_SCREEN_KEY, PICTURE_FACE, mergeRules, withPictureFace, withPictures, type Picture } from './firstPaint';
+import { FIRST_SCREEN_KEY, PICTURE_BOLD_FACE, PICTURE_FACE, mergeRules, withPictureFace, withPictures, type Picture } from './firstPaint';
 
 const MAIN = '/_expo/static/js/web/index-0a1b2c.js';
 const LATER = '/_expo/static/js/web/signedIn-3d4e5f.js';
@@ -47,9 +47,12 @@ function runHead(page: string, hint: string | null) {
     return el;
   };
   const faces = styleElement();
-  const stoodIn = page.includes('<style id="app-stood-in-faces"') ? styleElement() : null;
+  const optional = (id: string) => (page.includes(`<style id="${id}"`) ? styleElement() : null);
+  const stoodIn = optional('app-stood-in-faces');
+  const held = optional('app-held-faces');
+  const boldCut = optional('app-picture-bold');
   const document = {
-    getElementById: (id: string) => (id === 'app-fonts' ? faces : id === 'app-stood-in-faces' ? stoodIn : null),
+    getElementById: (id: string) => ({ 'app-fonts': faces, 'app-stood-in-faces': stoodIn, 'app-held-faces': held, 'app-picture-bold': boldCut })[id] ?? null,
     createElement: () => ({}) as Record<string, unknown>,
     head: { appendChild: (link: { href: string; as: string; type?: string }) => preloads.push({ href: link.href, as: link.as, ...(link.type ? { type: link.type } : {}) }) },
     documentElement: { setAttribute: (name: string, value: string) => attributes.set(name, value) },
@@ -77,6 +80,9 @@ function runHead(page: string, hint: string | null) {
     chosen: attributes.get('data-first-screen'),
     /** Whether the faces that wait for the others apply yet. */
     stoodInApplies: () => stoodIn !== null && stoodIn.media === null,
+    /** Whether the faces held back for their files, and the bold cut's, apply yet. */
+    heldApplies: () => held !== null && held.media === null,
+    boldCutApplies: () => boldCut !== null && boldCut.media === null,
     /** The preloaded `href` has arrived. */
     arrive: (href: string) => links.find((link) => link.href === href)?.onload?.(),
     /** The page's timers have run. */
@@ -246,6 +252,39 @@ describe('the pictures in the page', () => {
     ['another weight, left as it is', '.r-2{font-family:"Vazirmatn_700Bold"}', '.r-2{font-family:"Vazirmatn_700Bold"}'],
   ])("the picture's own face stands behind the regular face in %s", (_case, css, expected) => {
     expect(withPictureFace(css)).toBe(expected);
+  });
+
+  test('with the bold cut, each cut stands behind its own weight', () => {
+    const css = '.r-1{font-family:"Vazirmatn_400Regular"}.r-2{font-family:"Vazirmatn_700Bold"}.r-3{font-family:"Vazirmatn_500Medium"}';
+    expect(withPictureFace(css, [PICTURE_FACE, PICTURE_BOLD_FACE])).toBe(
+      `.r-1{font-family:Vazirmatn_400Regular, ${PICTURE_FACE.family}}.r-2{font-family:Vazirmatn_700Bold, ${PICTURE_BOLD_FACE.family}}.r-3{font-family:"Vazirmatn_500Medium"}`,
+    );
+  });
+
+  test("the bold cut is the first file after the script, and the bold face's declaration waits for that face's own file", () => {
+    const CUT = '/assets/assets/fonts/Vazirmatn-Bold-picture.9f86.woff2';
+    const MEDIUM = '/assets/assets/fonts/Vazirmatn-Medium.c68c.woff2';
+    const mediumFace = `@font-face{font-family:"Vazirmatn_500Medium";src:url(${MEDIUM}) format("woff2");font-display:swap}`;
+    const html = expoPage().replace(FACES, `<style id="app-fonts">${mediumFace}${TEXT_FACE}${ICON_FACE}</style>`);
+    const pictures = PICTURES.map((p) => ({ ...p, markup: `<div style="font-family: &quot;Vazirmatn_700Bold&quot;;">${p.screen}</div>`, fonts: [MEDIUM, ...p.fonts] }));
+    const page = withPictures(html, pictures, [MAIN, LATER], null, CUT);
+    expect(page).toContain(`<style id="app-fonts" media="not all">${mediumFace}</style><style id="app-held-faces" media="not all">${TEXT_FACE}</style>`);
+    expect(page).toContain(`@font-face{font-family:"${PICTURE_BOLD_FACE.family}";src:url(${CUT}) format("woff2");font-display:swap}`);
+    expect(page).toContain(`font-family: Vazirmatn_700Bold, ${PICTURE_BOLD_FACE.family};">welcome</div>`);
+
+    const head = runHead(page, null);
+    expect(head.beforeScript.preloads).toEqual([MAIN]);
+    expect(head.preloads.map((p) => p.href)).toEqual([MAIN, CUT, MEDIUM, FONT]);
+    expect([head.boldCutApplies(), head.heldApplies()]).toEqual([true, false]);
+    head.arrive(MEDIUM);
+    expect(head.heldApplies()).toBe(false);
+    head.arrive(FONT);
+    expect(head.heldApplies()).toBe(true);
+
+    // A bold face that never arrives is declared after a while all the same.
+    const stalled = runHead(page, null);
+    stalled.runTimers();
+    expect(stalled.heldApplies()).toBe(true);
   });
 
   test("the picture's face is written into the page, where no request waits for it", () => {

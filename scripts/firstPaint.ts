@@ -26,7 +26,8 @@
 // app's script started twice. Without chromium the page is left without a picture, said loudly,
 // and in CI (where chromium is installed) the export fails.
 
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -53,6 +54,19 @@ export const FIRST_SCREEN_KEY = 'zarvend_first_screen';
  * that face has arrived, glyph for glyph the same.
  */
 export const PICTURE_FACE = { family: 'picture-regular-text', standsInFor: 'Vazirmatn_400Regular', file: 'assets/fonts/Vazirmatn-Regular-picture.woff2' };
+
+/**
+ * The bold weight cut the same way, for the headings and the welcome slides' titles and badges:
+ * a file of the export, the first the page fetches once its script has arrived (a small one,
+ * there before the whole bold face, which shares the link with the other faces). Behind the
+ * bold face in the font stacks, it draws their text glyph for glyph as that face will; the bold
+ * face's declaration applies only once its own file is in (see `headScript`), so that its text
+ * never waits for it meanwhile.
+ */
+export const PICTURE_BOLD_FACE = { family: 'picture-bold-text', standsInFor: 'Vazirmatn_700Bold', file: 'assets/fonts/Vazirmatn-Bold-picture.woff2' };
+
+/** Where the export keeps the bold cut, named by its content as the export's own assets are. */
+const BOLD_CUT_DIR = 'assets/assets/fonts';
 
 /** The pictures, by the names the hint uses; the first is the one shown without a hint. */
 export const PICTURED_SCREENS = ['welcome', 'auth', 'app', 'profileGate'] as const;
@@ -124,17 +138,27 @@ export function mergeRules(pictures: Picture[]): string {
 }
 
 /**
- * `css` (style rules, or markup with style attributes) with the face of the pictures' running
- * text behind the full face it stands in for.
+ * `css` (style rules, or markup with style attributes) with each of the pictures' faces behind
+ * the full face it stands in for.
  */
-export function withPictureFace(css: string): string {
-  const family = new RegExp(`(font-family: ?)(?:&quot;|")?${PICTURE_FACE.standsInFor}(?:&quot;|")?(?=\\s*[;}"])`, 'g');
-  return css.replace(family, (_found, property: string) => `${property}${PICTURE_FACE.standsInFor}, ${PICTURE_FACE.family}`);
+export function withPictureFace(css: string, faces: { family: string; standsInFor: string }[] = [PICTURE_FACE]): string {
+  return faces.reduce((text, face) => {
+    const family = new RegExp(`(font-family: ?)(?:&quot;|")?${face.standsInFor}(?:&quot;|")?(?=\\s*[;}"])`, 'g');
+    return text.replace(family, (_found, property: string) => `${property}${face.standsInFor}, ${face.family}`);
+  }, css);
 }
 
 /** The declaration of the pictures' face, its file written into it. */
 export function pictureFaceStyle(woff2: Buffer): string {
   return `<style id="app-picture-face">@font-face{font-family:"${PICTURE_FACE.family}";src:url(data:font/woff2;base64,${woff2.toString('base64')}) format("woff2");font-display:block}</style>`;
+}
+
+/**
+ * The declaration of the bold cut at `href`, applied with the other faces, once the script has
+ * arrived: until the cut is in, its text is drawn in a fallback face, as it is until then.
+ */
+export function boldCutStyle(href: string): string {
+  return `<style id="${BOLD_CUT_ID}" media="not all">@font-face{font-family:"${PICTURE_BOLD_FACE.family}";src:url(${href}) format("woff2");font-display:swap}</style>`;
 }
 
 /** What the head's script may preload: a font file as a font, anything else as a script. */
@@ -157,15 +181,20 @@ function preloadKind(href: string): { as: string; type?: string } {
  * Where the picture's own face stands in for a face (`standIn`: its file), that face comes last:
  * its declaration applies, and its file is fetched, once the screen's other faces have arrived
  * (or failed), since their text is the text still drawn in a face of another look.
+ *
+ * Where the bold cut stands in for the bold face (`bold`: the cut's file and the face's), the
+ * cut is the first file fetched after the script, and the bold face's declaration applies once
+ * that face's own file has arrived (or failed): its text is drawn in the cut until then, never
+ * in a face still on its way.
  */
-function headScript(main: string, pictures: Picture[], later: string[], standIn: string | null = null): string {
+function headScript(main: string, pictures: Picture[], later: string[], standIn: string | null = null, bold: { cut: string; face: string } | null = null): string {
   const needs: Record<string, string[]> = {};
   for (const picture of pictures) {
     const signedIn = picture.screen === 'app' || picture.screen === 'profileGate';
     needs[picture.screen] = [...(signedIn ? later : []), ...picture.fonts];
   }
   const kinds: Record<string, { as: string; type?: string }> = {};
-  for (const href of [main, ...Object.values(needs).flat()]) kinds[href] = preloadKind(href);
+  for (const href of [main, ...(bold ? [bold.cut] : []), ...Object.values(needs).flat()]) kinds[href] = preloadKind(href);
   return (
     '<script>(function(){var d=document,s=null;' +
     `try{s=localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)})}catch(e){}` +
@@ -180,10 +209,12 @@ function headScript(main: string, pictures: Picture[], later: string[], standIn:
     "if(hit){h.setAttribute('data-tapped',hit.getAttribute('data-tap'));k.push([x,y,e.timeStamp])}}" +
     "window.addEventListener('click',tap,true);" +
     "function p(h,done){var l=d.createElement('link'),t=k[h];l.rel='preload';l.href=h;l.as=t.as;if(t.type){l.type=t.type;l.crossOrigin='anonymous'}if(done){l.onload=l.onerror=done}d.head.appendChild(l)}" +
-    `var rest=false,R=${JSON.stringify(standIn)};` +
-    `function last(){var g=d.getElementById(${JSON.stringify(STAND_IN_FACES_ID)});if(!g||!g.hasAttribute('media'))return;g.removeAttribute('media');if(n[c].indexOf(R)>=0)p(R)}` +
-    "function then(){if(rest)return;rest=true;var f=d.getElementById('app-fonts'),left=0;if(f)f.removeAttribute('media');" +
-    "n[c].forEach(function(h){if(h===R)return;if(k[h].as!=='font'){p(h);return}left++;p(h,function(){if(--left===0)last()})});if(!left)last();setTimeout(last,3000)}" +
+    `var rest=false,R=${JSON.stringify(standIn)},B=${JSON.stringify(bold?.cut ?? null)},F=${JSON.stringify(bold?.face ?? null)};` +
+    "function on(id){var g=d.getElementById(id);if(g)g.removeAttribute('media')}" +
+    `function held(){on(${JSON.stringify(HELD_FACES_ID)})}` +
+    `function last(){held();var g=d.getElementById(${JSON.stringify(STAND_IN_FACES_ID)});if(!g||!g.hasAttribute('media'))return;g.removeAttribute('media');if(n[c].indexOf(R)>=0)p(R)}` +
+    `function then(){if(rest)return;rest=true;var left=0,w=B!==null&&n[c].indexOf(F)>=0;on('app-fonts');if(w){on(${JSON.stringify(BOLD_CUT_ID)});p(B)}else held();` +
+    "n[c].forEach(function(h){if(h===R)return;if(k[h].as!=='font'){p(h);return}left++;p(h,function(){if(h===F)held();if(--left===0)last()})});if(!left)last();setTimeout(last,3000)}" +
     `p(${JSON.stringify(main)},then);setTimeout(then,3000)})()</script>`
   );
 }
@@ -212,6 +243,10 @@ function bodyScript(main: string, first: PicturedScreen, later: string[]): strin
 
 /** The style element of the faces that the picture's own face stands in for (see `headScript`). */
 const STAND_IN_FACES_ID = 'app-stood-in-faces';
+/** The style element of the faces held back until their files have arrived (see `headScript`). */
+const HELD_FACES_ID = 'app-held-faces';
+/** The style element of the bold cut's face. */
+const BOLD_CUT_ID = 'app-picture-bold';
 
 /** The `@font-face` rules of a style element. */
 function faceRules(style: string): string[] {
@@ -231,16 +266,18 @@ export function faceFile(style: string, family: string): string | null {
 
 /**
  * The page's declaration of the faces split up: those that wait for the script, the icons' that
- * does not, and, where the picture's own face stands in for one (`standIn`: its family), that
- * one, which waits for the others (see `headScript`).
+ * does not, where the picture's own face stands in for one (`standIn`: its family) that one,
+ * which waits for the others, and where the bold cut stands in for one (`held`: its family) that
+ * one, which waits for its own file (see `headScript`).
  */
-export function deferredTextFaces(style: string, standIn: string | null = null): string {
+export function deferredTextFaces(style: string, standIn: string | null = null, held: string | null = null): string {
   const rules = faceRules(style);
   const blocking = rules.filter((rule) => /font-display:block/.test(rule));
   const stoodIn = standIn === null ? [] : rules.filter((rule) => declares(rule, standIn));
-  const text = rules.filter((rule) => !blocking.includes(rule) && !stoodIn.includes(rule));
-  const last = stoodIn.length > 0 ? `<style id="${STAND_IN_FACES_ID}" media="not all">${stoodIn.join('')}</style>` : '';
-  return `<style id="app-icon-face">${blocking.join('')}</style><style id="app-fonts" media="not all">${text.join('')}</style>${last}`;
+  const heldBack = held === null ? [] : rules.filter((rule) => declares(rule, held));
+  const text = rules.filter((rule) => !blocking.includes(rule) && !stoodIn.includes(rule) && !heldBack.includes(rule));
+  const waiting = (id: string, list: string[]) => (list.length > 0 ? `<style id="${id}" media="not all">${list.join('')}</style>` : '');
+  return `<style id="app-icon-face">${blocking.join('')}</style><style id="app-fonts" media="not all">${text.join('')}</style>${waiting(HELD_FACES_ID, heldBack)}${waiting(STAND_IN_FACES_ID, stoodIn)}`;
 }
 
 /**
@@ -257,13 +294,18 @@ function chosenOnlyRule(first: PicturedScreen): string {
  * Writes `pictures` into Expo's page: their style rules and the head's script in the head, the
  * first picture (the one shown without a hint) beside the empty root with the others as
  * templates, and the body's script instead of Expo's tag (whose bundle the head preloads).
- * `scripts` are the export's other bundles, loaded on demand.
+ * `scripts` are the export's other bundles, loaded on demand; `boldCut` is where the export keeps
+ * the bold cut, if it has one.
  */
-export function withPictures(html: string, pictures: Picture[], scripts: string[], pictureFace: Buffer | null = null): string {
+export function withPictures(html: string, pictures: Picture[], scripts: string[], pictureFace: Buffer | null = null, boldCut: string | null = null): string {
   const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
   const main = tag?.[1] ?? '';
   const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
-  const [first, ...others] = pictureFace ? pictures.map((p) => ({ ...p, markup: withPictureFace(p.markup) })) : pictures;
+  const declared = html.match(/<style id="app-fonts">[^<]*<\/style>/)?.[0] ?? '';
+  const boldFace = boldCut === null ? null : faceFile(declared, PICTURE_BOLD_FACE.standsInFor);
+  const bold = boldCut !== null && boldFace !== null ? { cut: boldCut, face: boldFace } : null;
+  const faces = [...(pictureFace ? [PICTURE_FACE] : []), ...(bold ? [PICTURE_BOLD_FACE] : [])];
+  const [first, ...others] = faces.length > 0 ? pictures.map((p) => ({ ...p, markup: withPictureFace(p.markup, faces) })) : pictures;
   let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
   // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
@@ -271,15 +313,19 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   // a few kilobytes, fetched only where a picture draws an icon.
   // The face the picture's own stands in for waits for the others; its file is the one the
   // page's declaration of the faces names for it.
-  const faces = /<style id="app-fonts">[^<]*<\/style>/;
-  const standIn = pictureFace ? faceFile(page.match(faces)?.[0] ?? '', PICTURE_FACE.standsInFor) : null;
-  page = replaceOnce(page, faces, (style) => deferredTextFaces(style, standIn === null ? null : PICTURE_FACE.standsInFor), "declaration of the app's typefaces (scripts/export.mjs)");
+  const standIn = pictureFace ? faceFile(declared, PICTURE_FACE.standsInFor) : null;
+  page = replaceOnce(
+    page,
+    /<style id="app-fonts">[^<]*<\/style>/,
+    (style) => deferredTextFaces(style, standIn === null ? null : PICTURE_FACE.standsInFor, bold ? PICTURE_BOLD_FACE.standsInFor : null),
+    "declaration of the app's typefaces (scripts/export.mjs)",
+  );
   page = replaceOnce(
     page,
     '</head>',
     () =>
-      `${pictureFace ? pictureFaceStyle(pictureFace) : ''}<style id="${STYLE_ID}">${(pictureFace ? withPictureFace(mergeRules(pictures)) : mergeRules(pictures)).replace(/<\/style/gi, '<\\/style')}</style>` +
-      `${chosenOnlyRule(first.screen)}${headScript(main, pictures, later, standIn)}</head>`,
+      `${pictureFace ? pictureFaceStyle(pictureFace) : ''}${bold ? boldCutStyle(bold.cut) : ''}<style id="${STYLE_ID}">${withPictureFace(mergeRules(pictures), faces).replace(/<\/style/gi, '<\\/style')}</style>` +
+      `${chosenOnlyRule(first.screen)}${headScript(main, pictures, later, standIn, bold)}</head>`,
     'end of the head',
   );
   const templates = others.map((p) => `<template id="${FIRST_PAINT_ID}-${p.screen}">${p.markup}</template>`).join('');
@@ -358,6 +404,15 @@ function takePicture(empty: string) {
     rules.push({ group, text: rule.cssText });
   }
   return { markup: copy.innerHTML, rules, fonts };
+}
+
+/** Writes the bold cut into the export at `root`, named by its content; its path on the site. */
+function writeBoldCut(root: string): string {
+  const cut = readFileSync(join(__dirname, '..', PICTURE_BOLD_FACE.file));
+  const name = PICTURE_BOLD_FACE.file.slice(PICTURE_BOLD_FACE.file.lastIndexOf('/') + 1).replace(/\.woff2$/, `.${createHash('md5').update(cut).digest('hex')}.woff2`);
+  mkdirSync(join(root, BOLD_CUT_DIR), { recursive: true });
+  writeFileSync(join(root, BOLD_CUT_DIR, name), cut);
+  return `/${BOLD_CUT_DIR}/${name}`;
 }
 
 /** Bundles fetched only when their feature is first used (the label camera and its reader): never at start. */
@@ -459,7 +514,7 @@ export async function drawFirstPaint(dir: string, { quiet = false, ci = Boolean(
       .filter((name) => name.endsWith('.js') && !ON_FIRST_USE.test(name))
       .map((name) => `/_expo/static/js/web/${name}`);
     const face = readFileSync(join(__dirname, '..', PICTURE_FACE.file));
-    writeFileSync(indexFile, withPictures(readFileSync(indexFile, 'utf8'), pictures, scripts, face));
+    writeFileSync(indexFile, withPictures(readFileSync(indexFile, 'utf8'), pictures, scripts, face, writeBoldCut(root)));
     return true;
   } finally {
     await browser.close();

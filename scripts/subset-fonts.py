@@ -12,7 +12,10 @@ Writes assets/fonts/Vazirmatn-<weight>.woff2 for each weight the app draws, and
 assets/fonts/Vazirmatn-Regular-picture.woff2: the regular weight cut down to the Persian letters,
 the digits and the spaces and marks between words, small enough to be written into the page
 itself, so that the still picture of the first screen (scripts/firstPaint.ts) draws its running
-text in the face the app draws it in, before anything has been fetched. Needs fontTools and
+text in the face the app draws it in, before anything has been fetched; and
+assets/fonts/Vazirmatn-Bold-picture.woff2, the bold weight cut the same way, which the page
+fetches first of the faces, so that the bold titles are drawn as they will be well before the
+whole bold face has arrived. Needs fontTools and
 brotli (Debian's python3-fonttools and python3-brotli); the files are committed, so builds do
 not need Python."""
 
@@ -108,8 +111,11 @@ def main() -> None:
         note = f", not in the font: {' '.join(f'U+{c:04X}' for c in missing)}" if missing else ""
         print(f"{name}: {target.stat().st_size} bytes{note}")
 
-    # The picture's face: only what running Persian text is made of, with only the features that
-    # shape it (joining forms, ligatures, marks, kerning), no hinting, no names.
+    # The pictures' faces: only what running Persian text is made of, with only the features that
+    # shape it (joining forms, ligatures, marks, kerning), no hinting, no names. The regular one is
+    # written into the page; the bold one, for the headings and the welcome slides' titles and
+    # badges (Latin capitals among them), is the first file the page fetches once its script has
+    # arrived.
     picture = set(range(0x0621, 0x063B)) | set(range(0x0641, 0x064B)) | {0x067E, 0x0686, 0x0698, 0x06A9, 0x06AF, 0x06CC}
     picture |= set(range(0x06F0, 0x06FA)) | set(range(0x0030, 0x003A)) | {0x0020, 0x00A0, 0x200C}
     picture |= {0x060C, 0x061B, 0x061F, 0x00AB, 0x00BB, 0x2026} | set(range(0x2010, 0x2016)) | {ord(c) for c in ".:!%()/-"}
@@ -119,8 +125,12 @@ def main() -> None:
     options.name_IDs = []
     options.notdef_outline = False
     options.hinting = False
-    target = write_cut("400Regular", picture, options, "Vazirmatn-Regular-picture.woff2")
-    print(f"{target.name}: {target.stat().st_size} bytes")
+    for weight, unicodes, name in [
+        ("400Regular", picture, "Vazirmatn-Regular-picture.woff2"),
+        ("700Bold", picture | set(range(0x0041, 0x005B)), "Vazirmatn-Bold-picture.woff2"),
+    ]:
+        target = write_cut(weight, unicodes, options, name)
+        print(f"{target.name}: {target.stat().st_size} bytes")
 
 
 main()

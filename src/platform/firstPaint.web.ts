@@ -62,11 +62,21 @@ function markReplay(event: Event, at: number): void {
   Object.defineProperty(event, REPLAY_OF, { value: at });
 }
 
-/** Hands the first tap the picture took to the control that took its place. */
-function replay(tapped: string, at: number | undefined): void {
+/** The control of the app's screen that took the place of the one the picture's first tap hit. */
+function replacement(tapped: string): HTMLElement | null {
   const target = document.querySelector(`#root [data-testid="${CSS.escape(tapped)}"]`);
-  if (!(target instanceof HTMLElement) || target.closest('[inert]')) return;
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+  return target instanceof HTMLElement && !target.closest('[inert]') ? target : null;
+}
+
+/** Whether the picture's first tap is a press rather than a field's focus. */
+function isPress(target: HTMLElement | null): boolean {
+  return target !== null && !(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement);
+}
+
+/** Hands the first tap the picture took to the control that took its place. */
+function replay(target: HTMLElement | null, at: number | undefined): void {
+  if (!target) return;
+  if (!isPress(target)) {
     target.focus();
     return;
   }
@@ -121,13 +131,15 @@ function afterFrame(work: () => void): void {
 }
 
 /**
- * Gives the first kept tap to its control once the screen's first frame has run its effects (so
- * that the screen's own first focus does not undo a focused field), then replays the later ones
- * in order, one a frame, each where it landed: the frame in between draws what the tap before
- * did, so each lands on its result, as it would have had the app been running. A tap made from
- * now until the line is done is held back and joins its end, so that no older tap lands after
- * it; a key's click (a focused control's Enter, no pointer) is no tap and goes on at once. A tap
- * or key that comes before the first replay has run brings it on at once, ahead of itself.
+ * Gives the first kept tap to its control, then replays the later ones in order, one a frame,
+ * each where it landed: the frame in between draws what the tap before did, so each lands on its
+ * result, as it would have had the app been running. A press is given at once, from the commit
+ * that draws the screen: what it brings is then drawn in the app's very first frame, with no frame
+ * of the screen as it was before the tap. A field's focus waits for the task after the screen's
+ * first effects, so that the screen's own first focus does not undo it. A tap made from now until
+ * the line is done is held back and joins its end, so that no older tap lands after it; a key's
+ * click (a focused control's Enter, no pointer) is no tap and goes on at once. A tap or key that
+ * comes before a waiting first replay has run brings it on at once, ahead of itself.
  */
 function replayInOrder(tapped: string, [first, ...line]: KeptTap[]): void {
   /** A held tap pressed and not yet released. */
@@ -138,7 +150,7 @@ function replayInOrder(tapped: string, [first, ...line]: KeptTap[]): void {
     if (firstDone) return;
     firstDone = true;
     window.removeEventListener('keydown', onKey, true);
-    replay(tapped, first?.[2]);
+    replay(replacement(tapped), first?.[2]);
     afterFrame(next);
   };
   const onKey = (event: Event) => {
@@ -175,7 +187,8 @@ function replayInOrder(tapped: string, [first, ...line]: KeptTap[]): void {
     running = false;
     if (!pressing) for (const type of TAP_EVENTS) window.removeEventListener(type, hold, options);
   }
-  setTimeout(replayFirst, 0);
+  if (isPress(replacement(tapped))) replayFirst();
+  else setTimeout(replayFirst, 0);
 }
 
 let firstScreenDrawn = false;

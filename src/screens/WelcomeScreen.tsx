@@ -18,17 +18,16 @@ function slideLabel(index: number): string {
   return texts.welcome.slideOf(index + 1, SLIDES.length);
 }
 
+/** The slide shown: a slide index the state may hold out of range is drawn as the nearest slide. */
+function shownSlide(welcomeSlide: number): number {
+  return Math.min(Math.max(welcomeSlide, 0), SLIDES.length - 1);
+}
+
+// The screen's frame (page, scroll, skip button) reads no slide: a new slide draws again only
+// the parts below that show it, the slide itself, the dots and the main button.
 export function WelcomeScreen() {
   useReplacesFirstPaint(AppScreen.welcome);
   const state = useAppState();
-  const welcomeSlide = useAppSelector((s) => s.welcomeSlide);
-  const index = Math.min(Math.max(welcomeSlide, 0), SLIDES.length - 1);
-  const slide = SLIDES[index];
-  const last = welcomeSlide >= 2;
-  // The slide's title is the screen's heading: focused once when the screen appears; a new
-  // slide is read out through the live region around it, the focus stays on the button.
-  const heading = useRef<NativeText>(null);
-  useScreenHeading(heading, slide.title, { focusKey: 'welcome' });
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
@@ -36,32 +35,58 @@ export function WelcomeScreen() {
           {texts.welcome.skip}
         </AppButton>
         <View style={styles.flex} />
-        <View accessibilityLiveRegion="polite" testID="welcome-slide">
-          <View style={styles.badge}>
-            <AppText style={styles.badgeText}>{slide.badge}</AppText>
-          </View>
-          {/* React Native's own Text: its element is what takes the focus. */}
-          <NativeText ref={heading} style={styles.title} accessibilityRole="header" {...headingWebProps}>
-            {slide.title}
-          </NativeText>
-          <AppText variant="bodyMedium" style={styles.text}>
-            {slide.text}
-          </AppText>
-        </View>
+        <Slide />
         <View style={styles.flex} />
-        <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={slideLabel(index)} testID="welcome-dots">
-          {SLIDES.map((s, i) => (
-            <View key={s.badge} style={[styles.dot, i === welcomeSlide ? styles.dotActive : null]} />
-          ))}
-        </View>
-        <MainButton
-          label={last ? texts.welcome.start : texts.welcome.next}
-          onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
-          disabled={false}
-          testID="welcome-next"
-        />
+        <Dots />
+        <NextButton />
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+function Slide() {
+  const slide = SLIDES[useAppSelector((s) => shownSlide(s.welcomeSlide))];
+  // The slide's title is the screen's heading: focused once when the screen appears; a new
+  // slide is read out through the live region around it, the focus stays on the button.
+  const heading = useRef<NativeText>(null);
+  useScreenHeading(heading, slide.title, { focusKey: 'welcome' });
+  return (
+    <View accessibilityLiveRegion="polite" testID="welcome-slide">
+      <View style={styles.badge}>
+        <AppText style={styles.badgeText}>{slide.badge}</AppText>
+      </View>
+      {/* React Native's own Text: its element is what takes the focus. */}
+      <NativeText ref={heading} style={styles.title} accessibilityRole="header" {...headingWebProps}>
+        {slide.title}
+      </NativeText>
+      <AppText variant="bodyMedium" style={styles.text}>
+        {slide.text}
+      </AppText>
+    </View>
+  );
+}
+
+function Dots() {
+  const welcomeSlide = useAppSelector((s) => s.welcomeSlide);
+  return (
+    <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={slideLabel(shownSlide(welcomeSlide))} testID="welcome-dots">
+      {SLIDES.map((s, i) => (
+        <View key={s.badge} style={[styles.dot, i === welcomeSlide ? styles.dotActive : null]} />
+      ))}
+    </View>
+  );
+}
+
+function NextButton() {
+  const state = useAppState();
+  const last = useAppSelector((s) => s.welcomeSlide >= 2);
+  return (
+    <MainButton
+      label={last ? texts.welcome.start : texts.welcome.next}
+      onPress={() => (last ? state.skipWelcome() : state.nextWelcomeSlide())}
+      disabled={false}
+      testID="welcome-next"
+    />
   );
 }
 

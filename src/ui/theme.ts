@@ -47,14 +47,22 @@ export const appColors = {
 export type FontWeight = 400 | 500 | 600 | 700;
 
 /**
+ * In the browser, behind the regular and the bold face: the cuts of them that the exported page
+ * holds for its still pictures (scripts/firstPaint.ts), which draw their text glyph for glyph
+ * the same until the face itself has arrived, in the app's own screens as in the pictures. A page
+ * without them skips the names.
+ */
+const standIns: Partial<Record<FontWeight, string>> = Platform.OS === 'web' ? { 400: ', picture-regular-text', 700: ', picture-bold-text' } : {};
+
+/**
  * Each weight is its own font file and family. The weight lives in the family name, so the
  * style keeps `fontWeight` normal: a bold weight on top of the bold file would be faked twice.
  */
 export const fontFamilies: Readonly<Record<FontWeight, string>> = {
-  400: 'Vazirmatn_400Regular',
+  400: `Vazirmatn_400Regular${standIns[400] ?? ''}`,
   500: 'Vazirmatn_500Medium',
   600: 'Vazirmatn_600SemiBold',
-  700: 'Vazirmatn_700Bold',
+  700: `Vazirmatn_700Bold${standIns[700] ?? ''}`,
 };
 
 export function font(weight: FontWeight = 400): TextStyle {
