@@ -36,11 +36,11 @@ function css(): string {
     return `font-family:${f.fontFamily};font-size:${f.fontSize}px;line-height:${f.lineHeight}px;letter-spacing:${f.letterSpacing}px;color:${color};text-align:start;white-space:pre-wrap;overflow-wrap:break-word;margin:0`;
   };
   return [
-    // Neither the cell nor the card is positioned or contained: each would be a layer of its own,
-    // with the card's rounded clip, and a scroll step then sorts the window's layers again into
-    // the page's composited layers, on the phone's CPU a larger share of the step than drawing
-    // the rows it brings (the cards' own painting is simple: a rounded background and two texts).
-    `.${CLASS.cell}{flex-shrink:0}`,
+    // One layer per row, the cell's, and no clip: a scroll step paints the rows it brings and
+    // reuses what it painted of the others. A contained card was a second layer per row with a
+    // rounded clip of its own, and every step then sorted the whole window's layers and clips
+    // again into the page's composited layers, on the phone's CPU more than drawing the new rows.
+    `.${CLASS.cell}{flex-shrink:0;position:relative}`,
     `.${CLASS.card}{display:block;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
     `.${CLASS.spokenCard}{position:relative}`,
     `.${CLASS.button}{cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}`,
