@@ -3,10 +3,10 @@
 // several rows at every step, and each react-native-web view costs its style resolution, its
 // responder and its layout hooks. The row looks and reads as the phones' (listCard.tsx): a white
 // card, a title over a subtitle, a button when it opens something (Enter and Space press it),
-// the subtitle read as `spokenSubtitle`. The cell that holds it is the list item itself, with
-// its place and the count.
+// the subtitle read as `spokenSubtitle` by a text drawn for screen readers alone. The cell that
+// holds it is the list item itself, with its place and the count.
 
-import { useId, type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { type ComponentType, type FocusEvent as DomFocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { CellRendererProps } from 'react-native';
 
 import { AppTheme, appColors } from '../../ui/theme';
@@ -18,16 +18,7 @@ export type { ListCardProps };
 
 export type ListCellProps = CellRendererProps<unknown>;
 
-const CLASS = {
-  cell: 'zr-list-cell',
-  card: 'zr-list-card',
-  /** A card that holds a clipped text for screen readers, placed in the card. */
-  spokenCard: 'zr-list-card-spoken',
-  button: 'zr-list-button',
-  title: 'zr-list-title',
-  subtitle: 'zr-list-subtitle',
-  reader: 'zr-list-reader',
-};
+const CLASS = { cell: 'zr-list-cell', card: 'zr-list-card', button: 'zr-list-button', title: 'zr-list-title', subtitle: 'zr-list-subtitle', reader: 'zr-list-reader' };
 
 function css(): string {
   const card = tabStyles.listCard;
@@ -36,13 +27,13 @@ function css(): string {
     return `font-family:${f.fontFamily};font-size:${f.fontSize}px;line-height:${f.lineHeight}px;letter-spacing:${f.letterSpacing}px;color:${color};text-align:start;white-space:pre-wrap;overflow-wrap:break-word;margin:0`;
   };
   return [
-    // One layer per row, the cell's, and no clip: a scroll step paints the rows it brings and
-    // reuses what it painted of the others. A contained card was a second layer per row with a
-    // rounded clip of its own, and every step then sorted the whole window's layers and clips
+    // One layer per row, the cell's, and no clip of the card's own: a scroll step paints the rows
+    // it brings and reuses what it painted of the others. A contained card was a second layer per
+    // row with a rounded clip, and every step then sorted the whole window's layers and clips
     // again into the page's composited layers, on the phone's CPU more than drawing the new rows.
+    // The cell is the reader text's containing block.
     `.${CLASS.cell}{flex-shrink:0;position:relative}`,
     `.${CLASS.card}{display:block;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
-    `.${CLASS.spokenCard}{position:relative}`,
     `.${CLASS.button}{cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}`,
     `.${CLASS.button}:active{opacity:0.7}`,
     `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
@@ -97,27 +88,24 @@ const pressKeys = new Set(['Enter', ' ']);
 
 export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: ListCardProps): ReactElement {
   ensureStyles();
-  const id = useId();
   const spoken = spokenSubtitle !== undefined && spokenSubtitle !== subtitle ? spokenSubtitle : null;
-  const shown = (
+  const texts = (
     <>
-      <div className={CLASS.title} id={onPress && spoken !== null ? `${id}t` : undefined}>
-        {title}
-      </div>
+      <div className={CLASS.title}>{title}</div>
       <div className={CLASS.subtitle} aria-hidden={spoken !== null ? true : undefined}>
         {subtitle}
       </div>
+      {spoken !== null ? (
+        <span className={CLASS.reader} data-reader-only="">
+          {readerParts(spoken)}
+        </span>
+      ) : null}
     </>
   );
   if (!onPress) {
     return (
-      <div className={spoken !== null ? `${CLASS.card} ${CLASS.spokenCard}` : CLASS.card} data-testid={testID}>
-        {shown}
-        {spoken !== null ? (
-          <span className={CLASS.reader} data-reader-only="">
-            {readerParts(spoken)}
-          </span>
-        ) : null}
+      <div className={CLASS.card} data-testid={testID}>
+        {texts}
       </div>
     );
   }
@@ -126,25 +114,9 @@ export function ListCard({ title, subtitle, spokenSubtitle, onPress, testID }: L
     event.preventDefault();
     if (!event.repeat) onPress();
   };
-  // A button is named by its title and the spoken subtitle: the spoken text is not drawn at all
-  // (a clipped text beside the drawn one was laid out, shaped and painted on every row a scroll
-  // brings, more than the rest of the row), and a name reads a hidden text it points to.
   return (
-    <div
-      className={`${CLASS.card} ${CLASS.button}`}
-      role="button"
-      tabIndex={0}
-      aria-labelledby={spoken !== null ? `${id}t ${id}s` : undefined}
-      onClick={onPress}
-      onKeyDown={onKeyDown}
-      data-testid={testID}
-    >
-      {shown}
-      {spoken !== null ? (
-        <span id={`${id}s`} hidden data-reader-only="">
-          {spoken}
-        </span>
-      ) : null}
+    <div className={`${CLASS.card} ${CLASS.button}`} role="button" tabIndex={0} onClick={onPress} onKeyDown={onKeyDown} data-testid={testID}>
+      {texts}
     </div>
   );
 }
