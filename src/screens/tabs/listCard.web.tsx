@@ -27,11 +27,13 @@ function css(): string {
     return `font-family:${f.fontFamily};font-size:${f.fontSize}px;line-height:${f.lineHeight}px;letter-spacing:${f.letterSpacing}px;color:${color};text-align:start;white-space:pre-wrap;overflow-wrap:break-word;margin:0`;
   };
   return [
+    // One layer per row, the cell's, and no clip of the card's own: a scroll step paints the rows
+    // it brings and reuses what it painted of the others. A contained card was a second layer per
+    // row with a rounded clip, and every step then sorted the whole window's layers and clips
+    // again into the page's composited layers, on the phone's CPU more than drawing the new rows.
+    // The cell is the reader text's containing block.
     `.${CLASS.cell}{flex-shrink:0;position:relative}`,
-    // Each card is a box of its own for layout and paint (its own focus ring is drawn outside it
-    // still): a scroll step lays out and paints the cards it brings, and the page reuses what it
-    // painted of the others instead of painting the whole window of rows again.
-    `.${CLASS.card}{display:block;position:relative;contain:content;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
+    `.${CLASS.card}{display:block;box-sizing:border-box;background-color:${appColors.surface};border-radius:${card.borderRadius}px;padding:${card.paddingVertical}px ${card.paddingHorizontal}px;margin:0 0 ${card.marginBottom}px 0}`,
     `.${CLASS.button}{cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}`,
     `.${CLASS.button}:active{opacity:0.7}`,
     `.${CLASS.title}{display:block;${line('bodyLarge', String(tabStyles.rowTitle.color))}}`,
