@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { KEEP_NAMES } from '../scripts/chromium';
-import { recordDrawn, summarise, watchTransfer } from '../scripts/firstScreen';
+import { installFaceWait, recordDrawn, summarise, watchTransfer } from '../scripts/firstScreen';
 import { Stack } from './harness';
 
 const FIRST_TEXT = 'زروند';
@@ -39,6 +39,7 @@ describe('size budget of the web export', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const watch = watchTransfer(cdp);
+    await page.addInitScript(installFaceWait);
     await page.addInitScript(recordDrawn, FIRST_TEXT);
     await page.goto(stack.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window.__usable ?? 0) > 0, null, { timeout: 60_000, polling: 50 });

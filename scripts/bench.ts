@@ -27,7 +27,7 @@ import { DEFAULT_COMPANY_PREFIX } from '../service/src/server';
 import { Store } from '../service/src/store';
 import { startStaticServer, type Encoding, type StaticServer } from './staticServer';
 import { startServiceProcess, type ServiceProcess } from './benchService';
-import { recordDrawn, summarise, watchTransfer, type Transfer } from './firstScreen';
+import { installFaceWait, recordDrawn, summarise, watchTransfer, type Transfer } from './firstScreen';
 import { ensureWebExport, hintEagerCompile } from './export.mjs';
 
 const ROOT = resolve(__dirname, '..');
@@ -292,9 +292,10 @@ declare global {
 
 /**
  * Records, in the page, the moments of a first start (ms from navigation start):
- * - drawn: the frame that first shows `first`, in its own typeface (a face still on its way
- *   would leave the text invisible, so the frame after the face has loaded); the page may carry
- *   a still picture of the first screen outside the app's root;
+ * - drawn: the frame that first shows `first`, in its own typeface (`installFaceWait`: a face
+ *   still on its way, or not declared yet, leaves the text invisible or in a fallback face, so
+ *   the frame after a face of its stack has loaded); the page may carry a still picture of the
+ *   first screen outside the app's root;
  * - usable: the frame that first shows the running script's own screen inside the root: `first`,
  *   or `next` where a tap on the page's picture had already been handed to the app when it drew
  *   its first frame;
@@ -313,18 +314,11 @@ function recordStart({ first, next }: { first: string; next: string }) {
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       // Hidden text (a screen drawn beforehand, not shown yet) is not drawn.
-      if ((node.textContent ?? '').includes(text) && node.parentElement?.checkVisibility() !== false) return node.parentElement;
+      if ((node.textContent ?? '').includes(text) && node.parentElement?.checkVisibility({ visibilityProperty: true }) !== false) return node.parentElement;
     }
     return null;
   };
-  const inItsFace = (holder: Element, text: string, done: (at: number) => void) => {
-    const style = getComputedStyle(holder);
-    const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    void document.fonts
-      .load(face, text)
-      .catch(() => [])
-      .then(() => requestAnimationFrame(() => done(performance.now())));
-  };
+  const inItsFace = window.__inItsFace!;
   const onInput = (event: Event) => {
     if (!event.isTrusted) return;
     if (s.nextAt) {
@@ -452,6 +446,7 @@ async function firstStart(browser: Browser, target: Target, url: string, throttl
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     const watch = watchTransfer(cdp);
+    await page.addInitScript(installFaceWait);
     await page.addInitScript(recordStart, { first: target.text, next: target.next });
     const sent: number[] = [];
     const tap = () => {
@@ -841,6 +836,7 @@ async function signInTimes(browser: Browser, service: ServiceProcess, returning:
             const next = await context.newPage();
             await page.close();
             await phoneCpu(context, next);
+            await next.addInitScript(installFaceWait);
             await next.addInitScript(recordDrawn, DASHBOARD_TEXT);
             await next.goto(service.url, { waitUntil: 'commit' });
             await next.waitForFunction(() => (window.__drawn ?? 0) > 0, null, { timeout: 60_000, polling: 50 });

@@ -12,6 +12,7 @@ import type { CDPSession } from 'playwright-core';
 
 declare global {
   interface Window {
+    __inItsFace?: (holder: Element, text: string, done: (at: number) => void) => void;
     __drawn?: number | null;
     __textAt?: number;
     __usable?: number | null;
@@ -20,7 +21,44 @@ declare global {
 }
 
 /**
- * Records, in the page, two moments of `text`:
+ * Defines, in the page, when a text is drawn "in its own typeface": `__inItsFace(holder, text,
+ * done)` calls `done` with the time of the frame after a face of the holder's font stack has
+ * loaded for the text. A stack of system faces alone is its own typeface at once (the empty
+ * app's text); one that names a face of the page's own waits until a face of the stack is
+ * declared and loaded, however long the page takes to declare it: text drawn meanwhile is in a
+ * fallback face, not in its own. To be added as an init script before the recorders below.
+ */
+export function installFaceWait() {
+  const SYSTEM = new Set(['-apple-system', 'blinkmacsystemfont', 'segoe ui', 'roboto', 'helvetica', 'helvetica neue', 'arial', 'noto sans', 'sans-serif', 'serif', 'monospace', 'system-ui', 'ui-sans-serif', 'cursive', 'fantasy']);
+  window.__inItsFace = (holder, text, done) => {
+    const style = getComputedStyle(holder);
+    const families = style.fontFamily.split(',').map((f) => f.trim().replace(/^["']|["']$/g, '').toLowerCase());
+    const ownFace = families.some((f) => f !== '' && !SYSTEM.has(f));
+    const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    let finished = false;
+    const attempt = () => {
+      if (finished) return;
+      void document.fonts
+        .load(face, text)
+        .catch(() => [] as FontFace[])
+        .then((faces) => {
+          if (finished) return;
+          if (ownFace && !faces.some((f) => f.status === 'loaded')) {
+            // Not declared yet (or failed): try again when a face has loaded, or shortly.
+            document.fonts.addEventListener('loadingdone', attempt, { once: true });
+            setTimeout(attempt, 50);
+            return;
+          }
+          finished = true;
+          requestAnimationFrame(() => done(performance.now()));
+        });
+    };
+    attempt();
+  };
+}
+
+/**
+ * Records, in the page, two moments of `text` (with `installFaceWait` added before it):
  * - drawn: the frame that first shows it, in its own typeface (a face still on its way would
  *   leave the text invisible, so the frame after the face has loaded);
  * - usable: the frame that first shows it drawn by the running script inside the app's root
@@ -36,7 +74,7 @@ export function recordDrawn(text: string) {
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       // Hidden text (a screen drawn beforehand, not shown yet) is not drawn.
-      if ((node.textContent ?? '').includes(text) && node.parentElement?.checkVisibility() !== false) return node.parentElement;
+      if ((node.textContent ?? '').includes(text) && node.parentElement?.checkVisibility({ visibilityProperty: true }) !== false) return node.parentElement;
     }
     return null;
   };
@@ -47,12 +85,7 @@ export function recordDrawn(text: string) {
       if (holder) {
         drawnSeen = true;
         window.__textAt = performance.now();
-        const style = getComputedStyle(holder);
-        const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        void document.fonts
-          .load(face, text)
-          .catch(() => [])
-          .then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
+        window.__inItsFace!(holder, text, (at) => (window.__drawn = at));
       }
     }
     const root = document.getElementById('root');
