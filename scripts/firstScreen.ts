@@ -36,17 +36,23 @@ export function installFaceWait() {
     const ownFace = families.some((f) => f !== '' && !SYSTEM.has(f));
     const face = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     let finished = false;
+    let asking = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
-      if (finished) return;
+      clearTimeout(retry);
+      if (finished || asking) return;
+      asking = true;
       void document.fonts
         .load(face, text)
         .catch(() => [] as FontFace[])
         .then((faces) => {
+          asking = false;
           if (finished) return;
           if (ownFace && !faces.some((f) => f.status === 'loaded')) {
             // Not declared yet (or failed): try again when a face has loaded, or shortly.
+            // One listener and one timer at a time, whichever comes first.
             document.fonts.addEventListener('loadingdone', attempt, { once: true });
-            setTimeout(attempt, 50);
+            retry = setTimeout(attempt, 50);
             return;
           }
           finished = true;
