@@ -247,15 +247,15 @@ export async function layoutFaults(page: Page) {
 
 /**
  * Every control of the screen can be scrolled into view and then lies fully inside the viewport.
- * Controls of a screen drawn beforehand and not shown (display: none, out of the page for the
- * keyboard and screen readers too) are not the screen's.
+ * Controls of a screen drawn beforehand and not shown (visibility: hidden, out of the page for
+ * the keyboard and screen readers too) are not the screen's.
  */
 export async function unreachable(page: Page): Promise<string[]> {
   const controls = page.locator('input, button, [role="button"]');
   const out: string[] = [];
   for (let i = 0; i < (await controls.count()); i += 1) {
     const control = controls.nth(i);
-    if (await control.evaluate((el) => el.closest('[inert]') !== null || !el.checkVisibility())) continue;
+    if (await control.evaluate((el) => el.closest('[inert]') !== null || !el.checkVisibility({ visibilityProperty: true }))) continue;
     await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();
     const size = page.viewportSize()!;

@@ -62,10 +62,13 @@ function markReplay(event: Event, at: number): void {
   Object.defineProperty(event, REPLAY_OF, { value: at });
 }
 
-/** The control of the app's screen that took the place of the one the picture's first tap hit. */
+/**
+ * The control of the app's screen that took the place of the one the picture's first tap hit:
+ * not one out of reach (inert) or of a screen drawn ahead and hidden (aria-hidden).
+ */
 function replacement(tapped: string): HTMLElement | null {
   const target = document.querySelector(`#root [data-testid="${CSS.escape(tapped)}"]`);
-  return target instanceof HTMLElement && !target.closest('[inert]') ? target : null;
+  return target instanceof HTMLElement && !target.closest('[inert],[aria-hidden="true"]') ? target : null;
 }
 
 /** Whether the picture's first tap is a press rather than a field's focus. */
