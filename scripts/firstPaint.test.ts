@@ -148,6 +148,13 @@ describe('the pictures in the page', () => {
     expect(page).toContain(`s.src=${JSON.stringify(MAIN)}`);
   });
 
+  test('the script is asked for in the first bytes of the page, ahead of the pictures\' face and rules', () => {
+    const preload = `<link rel="preload" href="${MAIN}" as="script">`;
+    expect(page.split(preload)).toHaveLength(2);
+    expect(page.indexOf(preload)).toBeLessThan(page.indexOf('<style'));
+    expect(page.indexOf(preload)).toBeLessThan(1024 - preload.length);
+  });
+
   test("the text's faces wait for the script; the icons' face, which no fallback can stand in for, applies at once", () => {
     expect(page).toContain(`<style id="app-icon-face">${ICON_FACE}</style><style id="app-fonts" media="not all">${TEXT_FACE}</style>`);
   });
@@ -299,6 +306,7 @@ describe('the pictures in the page', () => {
     ['two script tags', (html: string) => html.replace('</body>', `<script src="${LATER}" defer></script></body>`), 'and found 2'],
     ['a root with content', (html: string) => html.replace('<div id="root"></div>', '<div id="root"><p>static</p></div>'), 'exactly one empty root element'],
     ['no end of the head', (html: string) => html.replace('</head>', ''), 'exactly one end of the head'],
+    ['no character set declaration', (html: string) => html.replace(/<meta charset="utf-8" ?\/?>/i, ''), 'exactly one character set declaration'],
     ['no declaration of the typefaces', (html: string) => html.replace('<style id="app-fonts">', '<style>'), "exactly one declaration of the app's typefaces"],
   ])('a page with %s fails the export', (_case, change, message) => {
     expect(() => withPictures(change(expoPage()), PICTURES, [MAIN])).toThrow(message);

@@ -307,6 +307,11 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   const faces = [...(pictureFace ? [PICTURE_FACE] : []), ...(bold ? [PICTURE_BOLD_FACE] : [])];
   const [first, ...others] = faces.length > 0 ? pictures.map((p) => ({ ...p, markup: withPictureFace(p.markup, faces) })) : pictures;
   let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
+  // The script is asked for by the first bytes of the page, in markup that the browser's preload
+  // scanner finds, rather than once the parser has reached the head's script behind the
+  // pictures' face and rules (some 24 kB further on): on a slow link, its bytes then follow the
+  // page's at once. The head's script asks for it again, and is served from this request.
+  page = replaceOnce(page, /<meta charset="utf-8" ?\/?>/i, (meta) => `${meta}<link rel="preload" href="${main}" as="script">`, 'character set declaration');
   // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
   // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
