@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/apiClient';
 import { AppState } from './core/appState';
@@ -57,10 +57,23 @@ function createAppState(): AppState {
 // again, through Intl, on the first frame.
 const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as ViewProps;
 
+/**
+ * The safe area the browser's page starts with. A page that does not ask to be drawn under the
+ * notch and the bars (its viewport has no `viewport-fit=cover`) is kept clear of them by the
+ * browser: its insets are 0. Given them, the provider draws the app in its first pass; without,
+ * it draws nothing until an effect has measured them (a forced layout) and only then the app. Its
+ * measurement still follows and corrects the frame. The phones' come from the platform.
+ */
+function browserSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root view: owns the one `AppState` for the whole run. */
 export function ZarvendApp({ createState = createAppState }: { createState?: () => AppState }) {
   const [state] = useState(createState);
   const [deviceFeatures] = useState(createDeviceFeatures);
+  const [safeArea] = useState(browserSafeArea);
   const fontsReady = useAppFonts();
   useFirstScreenHint(state);
 
@@ -73,7 +86,7 @@ export function ZarvendApp({ createState = createAppState }: { createState?: () 
   }, [state]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <View style={styles.root} {...rtlProps}>
         <StatusBar style="light" />
         <DeviceFeaturesScope features={deviceFeatures}>
