@@ -1,6 +1,7 @@
 // The layers of the code base and what each may import; `npm run lint` fails on any other arrow.
 //
-//   root (index.ts, src/main.tsx) → screens → widgets → ui → core and models
+//   root (index.ts, src/main.tsx, the loading of the app's modules) → screens → widgets → ui →
+//   core and models
 //
 // Each layer may import itself, the layers its `mayImport` names and packages; nothing else of
 // the repository. The device adapters (platform) implement interfaces of core, and only the root
@@ -9,7 +10,7 @@
 
 /** Paths are relative to the repository, with forward slashes. */
 const LAYERS = {
-  root: { path: '^(index\\.ts|src/main(\\.test)?\\.tsx)$', mayImport: ['screens', 'ui', 'platform', 'core', 'assets'] },
+  root: { path: '^(index\\.ts|src/main(\\.test)?\\.tsx|src/(appModules|rootComponent(\\.web)?)\\.ts)$', mayImport: ['screens', 'ui', 'platform', 'core', 'assets'] },
   screens: { path: '^src/screens/', mayImport: ['widgets', 'ui', 'core', 'assets'] },
   widgets: { path: '^src/widgets/', mayImport: ['ui', 'core', 'assets'] },
   ui: { path: '^src/ui/', mayImport: ['core', 'assets'] },

@@ -153,11 +153,12 @@ export function finishPage(dir) {
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Bundles that run as soon as they arrive: the page's own, and the signed-in screens the app asks
- * for once the first screen is up. Not those loaded when a feature is first used (the camera's,
- * the label reader's), most of whose code a start never calls.
+ * Bundles that run as soon as they arrive: the page's own (Expo's runtime, the modules the
+ * on-demand bundles share, the platform's and the app's own modules), and the signed-in screens
+ * the app asks for once the first screen is up. Not those loaded when a feature is first used
+ * (the camera's, the label reader's), most of whose code a start never calls.
  */
-const EAGER_BUNDLES = /^(index|signedIn)-[0-9a-f]+\.js$/;
+const EAGER_BUNDLES = /^(index|signedIn|appModules|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/;
 
 /**
  * Marks the export's eagerly run bundles for eager compilation (`EAGER_COMPILE`); a source map

@@ -27,12 +27,20 @@ describe('eager compilation marks', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('marks the page bundle and the signed-in one, not those loaded on first use, once', () => {
-    const files = { 'index-0a1b.js': 'var a=1;', 'signedIn-3d4e.js': '__d(function(){});', 'zxingReader-5f6a.js': 'var z;', 'labelCameraDevice-7b8c.js': 'var c;' };
+  it('marks the bundles every start runs and the signed-in one, not those loaded on first use, once', () => {
+    const files = {
+      'index-0a1b.js': 'var a=1;',
+      '__expo-metro-runtime-9c0d.js': 'var r;',
+      '__common-1e2f.js': '__d(function(){});',
+      'appModules-3a4b.js': '__d(function(){});',
+      'signedIn-3d4e.js': '__d(function(){});',
+      'zxingReader-5f6a.js': 'var z;',
+      'labelCameraDevice-7b8c.js': 'var c;',
+    };
     for (const [name, code] of Object.entries(files)) writeFileSync(join(scripts, name), code);
     writeFileSync(join(scripts, 'index-0a1b.js.map'), JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA' }));
 
-    expect(hint(dir).sort()).toEqual(['index-0a1b.js', 'signedIn-3d4e.js']);
+    expect(hint(dir).sort()).toEqual(['__common-1e2f.js', '__expo-metro-runtime-9c0d.js', 'appModules-3a4b.js', 'index-0a1b.js', 'signedIn-3d4e.js']);
     const read = (name: string) => readFileSync(join(scripts, name), 'utf8');
     expect(read('index-0a1b.js')).toBe(`${MARK}var a=1;`);
     expect(read('signedIn-3d4e.js')).toBe(`${MARK}__d(function(){});`);

@@ -7,8 +7,17 @@ import { runInNewContext } from 'node:vm';
 import { FIRST_SCREEN_KEY as APP_KEY } from '../src/platform/firstPaint.web';
 import { FIRST_SCREEN_KEY, PICTURE_BOLD_FACE, PICTURE_FACE, mergeRules, withPictureFace, withPictures, type Picture } from './firstPaint';
 
+const RUNTIME = '/_expo/static/js/web/__expo-metro-runtime-9a8b7c.js';
+const COMMON = '/_expo/static/js/web/__common-6d5e4f.js';
 const MAIN = '/_expo/static/js/web/index-0a1b2c.js';
+const APP = '/_expo/static/js/web/appModules-1f2e3d.js';
 const LATER = '/_expo/static/js/web/signedIn-3d4e5f.js';
+/** The bundles of Expo's script tags, in their order. */
+const PAGE_SCRIPTS = [RUNTIME, COMMON, MAIN];
+/** What every start runs: those, and the app's own modules, which the page's bundle asks for. */
+const STARTS = [...PAGE_SCRIPTS, APP];
+/** The export's bundles, but those fetched when a feature is first used. */
+const SCRIPTS = [...STARTS, LATER];
 const FONT = '/assets/assets/fonts/Vazirmatn-Bold.ce34.woff2';
 const ICONS = '/assets/assets/fonts/AppIcons.893d.ttf';
 /** What scripts/export.mjs declares before the pictures are drawn. */
@@ -23,14 +32,14 @@ const PICTURES: Picture[] = [
   { screen: 'profileGate', markup: '<div class="r-2">تکمیل</div>', rules: [{ group: 3, text: '.r-2 { margin: 0px; }' }], fonts: [FONT] },
 ];
 
-/** The page Expo's export writes: its template, with the bundle's script tag before the body's end. */
+/** The page Expo's export writes: its template, with the bundles' script tags before the body's end. */
 function expoPage(): string {
   const template = readFileSync(join(__dirname, '../node_modules/expo/node_modules/@expo/cli/static/template/index.html'), 'utf8');
   return template
     .replace('%LANG_ISO_CODE%', 'fa')
     .replace('%WEB_TITLE%', 'زروند')
     .replace('</head>', `${FACES}</head>`)
-    .replace('</body>', `<script src="${MAIN}" defer></script></body>`);
+    .replace('</body>', `${PAGE_SCRIPTS.map((src) => `<script src="${src}" defer></script>`).join('')}</body>`);
 }
 
 /** The inline scripts of the page, in order. */
@@ -71,10 +80,14 @@ function runHead(page: string, hint: string | null) {
   const timers: (() => void)[] = [];
   runInNewContext(inlineScripts(page)[0], { document, window: { addEventListener: () => {} }, localStorage, setTimeout: (f: () => void) => timers.push(f) });
   const beforeScript = { preloads: preloads.map((p) => p.href), faces: faces.media };
-  // The script has arrived: the rest follows.
-  links[0].onload?.();
+  // The scripts have arrived (the last of them alone does not start the rest): the rest follows.
+  const starts = links.filter((link) => STARTS.includes(link.href));
+  starts.slice(0, -1).forEach((link) => link.onload?.());
+  const beforeLastScript = preloads.length;
+  starts.at(-1)?.onload?.();
   return {
     beforeScript,
+    beforeLastScript,
     faces: faces.media,
     preloads,
     chosen: attributes.get('data-first-screen'),
@@ -132,7 +145,7 @@ function runTaps(
 }
 
 describe('the pictures in the page', () => {
-  const page = withPictures(expoPage(), PICTURES, [MAIN, LATER]);
+  const page = withPictures(expoPage(), PICTURES, SCRIPTS);
 
   test('the app and the page keep the hint under the same key', () => {
     expect(FIRST_SCREEN_KEY).toBe(APP_KEY);
@@ -143,16 +156,31 @@ describe('the pictures in the page', () => {
       '<div id="root"></div><div id="first-paint" inert aria-hidden="true" data-screen="welcome" style="position:fixed;inset:0;display:flex"><div class="css-1">زروند</div></div>',
     );
     for (const screen of ['auth', 'app', 'profileGate']) expect(page).toContain(`<template id="first-paint-${screen}">`);
-    // Expo's tag gives way to the page's own start of the script.
-    expect(page).not.toContain(`<script src="${MAIN}" defer>`);
-    expect(page).toContain(`s.src=${JSON.stringify(MAIN)}`);
+    // Expo's tags give way to the page's own start of the scripts.
+    expect(page).not.toContain('defer></script>');
   });
 
-  test('the script is asked for in the first bytes of the page, ahead of the pictures\' face and rules', () => {
-    const preload = `<link rel="preload" href="${MAIN}" as="script">`;
-    expect(page.split(preload)).toHaveLength(2);
-    expect(page.indexOf(preload)).toBeLessThan(page.indexOf('<style'));
-    expect(page.indexOf(preload)).toBeLessThan(1024 - preload.length);
+  test("the body's script runs Expo's bundles in their order, each as soon as it and those before it have arrived", () => {
+    const added: { src?: string; async?: boolean }[] = [];
+    const document = {
+      documentElement: { getAttribute: () => null, removeAttribute: () => {} },
+      getElementById: () => null,
+      createElement: () => ({}),
+      head: { appendChild: () => {} },
+      body: { appendChild: (script: { src?: string; async?: boolean }) => added.push(script) },
+    };
+    runInNewContext(inlineScripts(page).at(-1) ?? '', { document, setTimeout: () => {}, MutationObserver: class {} });
+    expect(added.map(({ src, async }) => ({ src, async }))).toEqual(PAGE_SCRIPTS.map((src) => ({ src, async: false })));
+  });
+
+  test("the scripts are asked for in the first bytes of the page, ahead of the pictures' face and rules", () => {
+    for (const href of STARTS) {
+      const preload = `<link rel="preload" href="${href}" as="script">`;
+      expect(page.split(preload)).toHaveLength(2);
+      expect(page.indexOf(preload)).toBeLessThan(page.indexOf('<style'));
+      expect(page.indexOf(preload)).toBeLessThan(1024 - preload.length);
+    }
+    expect(page).not.toContain(`<link rel="preload" href="${LATER}"`);
   });
 
   test("the text's faces wait for the script; the icons' face, which no fallback can stand in for, applies at once", () => {
@@ -210,17 +238,18 @@ describe('the pictures in the page', () => {
   });
 
   test.each([
-    ['no hint', null, 'welcome', [MAIN, FONT]],
-    ['no storage', 'throws', 'welcome', [MAIN, FONT]],
-    ['an unknown hint', 'toString', 'welcome', [MAIN, FONT]],
-    ['the sign-in screen', 'auth', 'auth', [MAIN, FONT, ICONS]],
-    ['a session', 'app', 'app', [MAIN, LATER, FONT]],
-    ['a session on the profile gate', 'profileGate', 'profileGate', [MAIN, LATER, FONT]],
-  ])('with %s the page pictures %s and preloads the script alone, then what that screen needs', (_case, hint, chosen, hrefs) => {
+    ['no hint', null, 'welcome', [...STARTS, FONT]],
+    ['no storage', 'throws', 'welcome', [...STARTS, FONT]],
+    ['an unknown hint', 'toString', 'welcome', [...STARTS, FONT]],
+    ['the sign-in screen', 'auth', 'auth', [...STARTS, FONT, ICONS]],
+    ['a session', 'app', 'app', [...STARTS, LATER, FONT]],
+    ['a session on the profile gate', 'profileGate', 'profileGate', [...STARTS, LATER, FONT]],
+  ])('with %s the page pictures %s and preloads the scripts alone, then what that screen needs', (_case, hint, chosen, hrefs) => {
     const head = runHead(page, hint);
     expect(head.chosen).toBe(chosen);
-    // Until the script has arrived the typefaces do not apply: nothing but the script is fetched.
-    expect(head.beforeScript).toEqual({ preloads: [MAIN], faces: 'not all' });
+    // Until the scripts have all arrived the typefaces do not apply: nothing but the scripts is fetched.
+    expect(head.beforeScript).toEqual({ preloads: STARTS, faces: 'not all' });
+    expect(head.beforeLastScript).toBe(STARTS.length);
     expect(head.faces).toBeNull();
     expect(head.preloads.map((p) => p.href)).toEqual(hrefs);
     expect(head.preloads.find((p) => p.href === ICONS)?.type ?? 'font/ttf').toBe('font/ttf');
@@ -232,16 +261,16 @@ describe('the pictures in the page', () => {
     const regularFace = `@font-face{font-family:"Vazirmatn_400Regular";src:url(${REGULAR}) format("woff2");font-display:swap}`;
     const html = expoPage().replace(FACES, `<style id="app-fonts">${regularFace}${TEXT_FACE}${ICON_FACE}</style>`);
     const pictures = PICTURES.map((p) => ({ ...p, fonts: [REGULAR, ...p.fonts] }));
-    const page = withPictures(html, pictures, [MAIN, LATER], Buffer.from('wOF2 face'));
+    const page = withPictures(html, pictures, SCRIPTS, Buffer.from('wOF2 face'));
     expect(page).toContain(`<style id="app-fonts" media="not all">${TEXT_FACE}</style><style id="app-stood-in-faces" media="not all">${regularFace}</style>`);
 
     const head = runHead(page, 'auth');
-    expect(head.preloads.map((p) => p.href)).toEqual([MAIN, FONT, ICONS]);
+    expect(head.preloads.map((p) => p.href)).toEqual([...STARTS, FONT, ICONS]);
     head.arrive(FONT);
     expect(head.stoodInApplies()).toBe(false);
     head.arrive(ICONS);
     expect(head.stoodInApplies()).toBe(true);
-    expect(head.preloads.map((p) => p.href)).toEqual([MAIN, FONT, ICONS, REGULAR]);
+    expect(head.preloads.map((p) => p.href)).toEqual([...STARTS, FONT, ICONS, REGULAR]);
     head.runTimers();
     expect(head.preloads.filter((p) => p.href === REGULAR)).toHaveLength(1);
 
@@ -250,7 +279,7 @@ describe('the pictures in the page', () => {
     expect(stalled.stoodInApplies()).toBe(false);
     stalled.runTimers();
     expect(stalled.stoodInApplies()).toBe(true);
-    expect(stalled.preloads.map((p) => p.href)).toEqual([MAIN, FONT, REGULAR]);
+    expect(stalled.preloads.map((p) => p.href)).toEqual([...STARTS, FONT, REGULAR]);
   });
 
   test.each([
@@ -274,14 +303,14 @@ describe('the pictures in the page', () => {
     const mediumFace = `@font-face{font-family:"Vazirmatn_500Medium";src:url(${MEDIUM}) format("woff2");font-display:swap}`;
     const html = expoPage().replace(FACES, `<style id="app-fonts">${mediumFace}${TEXT_FACE}${ICON_FACE}</style>`);
     const pictures = PICTURES.map((p) => ({ ...p, markup: `<div style="font-family: &quot;Vazirmatn_700Bold&quot;;">${p.screen}</div>`, fonts: [MEDIUM, ...p.fonts] }));
-    const page = withPictures(html, pictures, [MAIN, LATER], null, CUT);
+    const page = withPictures(html, pictures, SCRIPTS, null, CUT);
     expect(page).toContain(`<style id="app-fonts" media="not all">${mediumFace}</style><style id="app-held-faces" media="not all">${TEXT_FACE}</style>`);
     expect(page).toContain(`@font-face{font-family:"${PICTURE_BOLD_FACE.family}";src:url(${CUT}) format("woff2");font-display:swap}`);
     expect(page).toContain(`font-family: Vazirmatn_700Bold, ${PICTURE_BOLD_FACE.family};">welcome</div>`);
 
     const head = runHead(page, null);
-    expect(head.beforeScript.preloads).toEqual([MAIN]);
-    expect(head.preloads.map((p) => p.href)).toEqual([MAIN, CUT, MEDIUM, FONT]);
+    expect(head.beforeScript.preloads).toEqual(STARTS);
+    expect(head.preloads.map((p) => p.href)).toEqual([...STARTS, CUT, MEDIUM, FONT]);
     expect([head.boldCutApplies(), head.heldApplies()]).toEqual([true, false]);
     head.arrive(MEDIUM);
     expect(head.heldApplies()).toBe(false);
@@ -296,19 +325,18 @@ describe('the pictures in the page', () => {
 
   test("the picture's face is written into the page, where no request waits for it", () => {
     const face = Buffer.from('wOF2 face');
-    const pictured = withPictures(expoPage(), [{ ...PICTURES[0], markup: '<div style="font-family: &quot;Vazirmatn_400Regular&quot;;">زروند</div>' }, ...PICTURES.slice(1)], [MAIN, LATER], face);
+    const pictured = withPictures(expoPage(), [{ ...PICTURES[0], markup: '<div style="font-family: &quot;Vazirmatn_400Regular&quot;;">زروند</div>' }, ...PICTURES.slice(1)], SCRIPTS, face);
     expect(pictured).toContain(`@font-face{font-family:"${PICTURE_FACE.family}";src:url(data:font/woff2;base64,${face.toString('base64')}) format("woff2");font-display:block}`);
     expect(pictured).toContain(`font-family: Vazirmatn_400Regular, ${PICTURE_FACE.family};">زروند</div>`);
   });
 
   test.each([
-    ['no script tag', (html: string) => html.replace(/<script src="[^"]+" defer><\/script>/, ''), "exactly one script tag of the app's bundle"],
-    ['two script tags', (html: string) => html.replace('</body>', `<script src="${LATER}" defer></script></body>`), 'and found 2'],
+    ['no script tag', (html: string) => html.replace(/<script src="[^"]+" defer><\/script>/g, ''), "the script tags of the app's bundles in Expo's index.html and found none"],
     ['a root with content', (html: string) => html.replace('<div id="root"></div>', '<div id="root"><p>static</p></div>'), 'exactly one empty root element'],
     ['no end of the head', (html: string) => html.replace('</head>', ''), 'exactly one end of the head'],
     ['no character set declaration', (html: string) => html.replace(/<meta charset="utf-8" ?\/?>/i, ''), 'exactly one character set declaration'],
     ['no declaration of the typefaces', (html: string) => html.replace('<style id="app-fonts">', '<style>'), "exactly one declaration of the app's typefaces"],
   ])('a page with %s fails the export', (_case, change, message) => {
-    expect(() => withPictures(change(expoPage()), PICTURES, [MAIN])).toThrow(message);
+    expect(() => withPictures(change(expoPage()), PICTURES, SCRIPTS)).toThrow(message);
   });
 });

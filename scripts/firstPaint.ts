@@ -172,9 +172,9 @@ function preloadKind(href: string): { as: string; type?: string } {
  * The head's script: picks the picture from the hint (an unknown or missing one means the first
  * slide), keeps the taps on the chosen picture from the first that hits one of its controls on
  * (that control as `data-tapped`, and `[x, y, timeStamp]` of each in the picture's `taps`, until
- * the app removes it) and preloads the app's script, then, once the script has arrived, what
- * that picture's screen needs: the script is what makes the page work, so it has the network to
- * itself. The typefaces follow while it runs: their declarations apply only from then on (a face
+ * the app removes it) and preloads the app's scripts (`starts`), then, once they have all
+ * arrived, what that picture's screen needs: the scripts are what makes the page work, so they
+ * have the network to themselves. The typefaces follow while it runs: their declarations apply only from then on (a face
  * that a drawn text uses is fetched at once, preloaded or not), and until they arrive the
  * picture's text is drawn in a fallback face. A signed-in screen's bundle comes with them.
  *
@@ -187,14 +187,14 @@ function preloadKind(href: string): { as: string; type?: string } {
  * that face's own file has arrived (or failed): its text is drawn in the cut until then, never
  * in a face still on its way.
  */
-function headScript(main: string, pictures: Picture[], later: string[], standIn: string | null = null, bold: { cut: string; face: string } | null = null): string {
+function headScript(starts: string[], pictures: Picture[], later: string[], standIn: string | null = null, bold: { cut: string; face: string } | null = null): string {
   const needs: Record<string, string[]> = {};
   for (const picture of pictures) {
     const signedIn = picture.screen === 'app' || picture.screen === 'profileGate';
     needs[picture.screen] = [...(signedIn ? later : []), ...picture.fonts];
   }
   const kinds: Record<string, { as: string; type?: string }> = {};
-  for (const href of [main, ...(bold ? [bold.cut] : []), ...Object.values(needs).flat()]) kinds[href] = preloadKind(href);
+  for (const href of [...starts, ...(bold ? [bold.cut] : []), ...Object.values(needs).flat()]) kinds[href] = preloadKind(href);
   return (
     '<script>(function(){var d=document,s=null;' +
     `try{s=localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)})}catch(e){}` +
@@ -215,29 +215,31 @@ function headScript(main: string, pictures: Picture[], later: string[], standIn:
     `function last(){held();var g=d.getElementById(${JSON.stringify(STAND_IN_FACES_ID)});if(!g||!g.hasAttribute('media'))return;g.removeAttribute('media');if(n[c].indexOf(R)>=0)p(R)}` +
     `function then(){if(rest)return;rest=true;var left=0,w=B!==null&&n[c].indexOf(F)>=0;on('app-fonts');if(w){on(${JSON.stringify(BOLD_CUT_ID)});p(B)}else held();` +
     "n[c].forEach(function(h){if(h===R)return;if(k[h].as!=='font'){p(h);return}left++;p(h,function(){if(h===F)held();if(--left===0)last()})});if(!left)last();setTimeout(last,3000)}" +
-    `p(${JSON.stringify(main)},then);setTimeout(then,3000)})()</script>`
+    `var q=${JSON.stringify(starts)},a=q.length;q.forEach(function(h){p(h,function(){if(--a===0)then()})});setTimeout(then,3000)})()</script>`
   );
 }
 
 /**
  * The body's script: puts the chosen picture in place (the first slide is there already, for a
- * page without script) and starts the app's script (preloaded by the head), which runs as soon as it has arrived: the app
- * evaluates its modules over several tasks (index.ts), so the picture is drawn between them where
- * the script comes first. Once the app has drawn its first screen (the picture is gone), the
+ * page without script) and starts the page's scripts (`scripts`, preloaded by the head), which
+ * run in their order, each as soon as it and those before it have arrived: the app evaluates its
+ * modules over several tasks (index.ts), so the picture is drawn between them where the scripts
+ * come first. The bundle of the app's own modules is asked for by the page's bundle when it runs
+ * (and served from the head's request). Once the app has drawn its first screen (the picture is gone), the
  * bundles it loads on demand are downloaded (not run), so that they share neither the network
  * nor the main thread with it.
  */
-function bodyScript(main: string, first: PicturedScreen, later: string[]): string {
+function bodyScript(scripts: string[], first: PicturedScreen, later: string[]): string {
   return (
     '<script>(function(){var d=document,r=d.documentElement,' +
     `c=r.getAttribute('data-first-screen')||${JSON.stringify(first)},h=d.getElementById(${JSON.stringify(FIRST_PAINT_ID)});` +
     "r.removeAttribute('data-first-screen');" +
     `if(h&&c!==${JSON.stringify(first)}){var t=d.getElementById('${FIRST_PAINT_ID}-'+c);if(t){h.textContent='';h.appendChild(t.content.cloneNode(true));h.setAttribute('data-screen',c)}}` +
-    'function go(){' +
-    `var s=d.createElement('script');s.src=${JSON.stringify(main)};` +
     `function pre(){${JSON.stringify(later)}.forEach(function(u){var l=d.createElement('link');l.rel='prefetch';l.as='script';l.href=u;d.head.appendChild(l)})}` +
-    "s.onload=function(){if(!h||!h.isConnected){pre();return}var o=new MutationObserver(function(){if(!h.isConnected){o.disconnect();setTimeout(pre,0)}});o.observe(h.parentNode,{childList:true})};" +
-    'd.body.appendChild(s)}go()})()</script>'
+    // Run in their order, each as soon as it and those before it have arrived.
+    `var q=${JSON.stringify(scripts)};q.forEach(function(u,i){var s=d.createElement('script');s.src=u;s.async=false;` +
+    "if(i===q.length-1)s.onload=function(){if(!h||!h.isConnected){pre();return}var o=new MutationObserver(function(){if(!h.isConnected){o.disconnect();setTimeout(pre,0)}});o.observe(h.parentNode,{childList:true})};" +
+    'd.body.appendChild(s)})})()</script>'
   );
 }
 
@@ -298,20 +300,26 @@ function chosenOnlyRule(first: PicturedScreen): string {
  * the bold cut, if it has one.
  */
 export function withPictures(html: string, pictures: Picture[], scripts: string[], pictureFace: Buffer | null = null, boldCut: string | null = null): string {
-  const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
-  const main = tag?.[1] ?? '';
-  const later = scripts.filter((path) => !main.endsWith(path.slice(path.lastIndexOf('/'))));
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error("the first-screen pictures expect the script tags of the app's bundles in Expo's index.html and found none; scripts/firstPaint.ts must be updated for this page");
+  // Expo's tags, in their order (its runtime, the modules the bundles share, the page's own),
+  // then the on-demand bundle that every start asks for at once.
+  const pageScripts = tags.map((t) => t[1]);
+  const starts = [...pageScripts, ...scripts.filter((path) => START_BUNDLE.test(path) && !pageScripts.includes(path))];
+  const later = scripts.filter((path) => !starts.includes(path));
   const declared = html.match(/<style id="app-fonts">[^<]*<\/style>/)?.[0] ?? '';
   const boldFace = boldCut === null ? null : faceFile(declared, PICTURE_BOLD_FACE.standsInFor);
   const bold = boldCut !== null && boldFace !== null ? { cut: boldCut, face: boldFace } : null;
   const faces = [...(pictureFace ? [PICTURE_FACE] : []), ...(bold ? [PICTURE_BOLD_FACE] : [])];
   const [first, ...others] = faces.length > 0 ? pictures.map((p) => ({ ...p, markup: withPictureFace(p.markup, faces) })) : pictures;
-  let page = replaceOnce(html, /<script src="[^"]+" defer><\/script>/, () => bodyScript(main, first.screen, later), "script tag of the app's bundle");
-  // The script is asked for by the first bytes of the page, in markup that the browser's preload
-  // scanner finds, rather than once the parser has reached the head's script behind the
-  // pictures' face and rules (some 24 kB further on): on a slow link, its bytes then follow the
-  // page's at once. The head's script asks for it again, and is served from this request.
-  page = replaceOnce(page, /<meta charset="utf-8" ?\/?>/i, (meta) => `${meta}<link rel="preload" href="${main}" as="script">`, 'character set declaration');
+  let page = html.replace(tags[0][0], () => bodyScript(pageScripts, first.screen, later));
+  for (const tag of tags.slice(1)) page = page.replace(tag[0], '');
+  // The scripts are asked for by the first bytes of the page, in markup that the browser's
+  // preload scanner finds, rather than once the parser has reached the head's script behind the
+  // pictures' face and rules (some 24 kB further on): on a slow link, their bytes then follow the
+  // page's at once, and the browser compiles each as it streams in, side by side. The head's
+  // script asks for them again, and is served from these requests.
+  page = replaceOnce(page, /<meta charset="utf-8" ?\/?>/i, (meta) => meta + starts.map((href) => `<link rel="preload" href="${href}" as="script">`).join(''), 'character set declaration');
   // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
   // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
@@ -330,7 +338,7 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
     '</head>',
     () =>
       `${pictureFace ? pictureFaceStyle(pictureFace) : ''}${bold ? boldCutStyle(bold.cut) : ''}<style id="${STYLE_ID}">${withPictureFace(mergeRules(pictures), faces).replace(/<\/style/gi, '<\\/style')}</style>` +
-      `${chosenOnlyRule(first.screen)}${headScript(main, pictures, later, standIn, bold)}</head>`,
+      `${chosenOnlyRule(first.screen)}${headScript(starts, pictures, later, standIn, bold)}</head>`,
     'end of the head',
   );
   const templates = others.map((p) => `<template id="${FIRST_PAINT_ID}-${p.screen}">${p.markup}</template>`).join('');
@@ -422,6 +430,9 @@ function writeBoldCut(root: string): string {
 
 /** Bundles fetched only when their feature is first used (the label camera and its reader): never at start. */
 const ON_FIRST_USE = /^(labelCameraDevice|zxingReader)-/;
+
+/** The bundle of the app's own modules (src/appModules.ts): loaded on demand, by every start. */
+const START_BUNDLE = /\/appModules-[0-9a-f]+\.js$/;
 
 /** The answers of the made-up service the signed-in screens are drawn against: nothing of any account. */
 function fakeService(page: Page, profileCompleted: boolean) {

@@ -25,6 +25,8 @@ export type PlatformPairs = [
   Fits<Native<typeof import('../src/platform/secureStore')>, Web<typeof import('../src/platform/secureStore.web')>>,
   Fits<Web<typeof import('../src/platform/uuid.web')>, Native<typeof import('../src/platform/uuid')>>,
   Fits<Native<typeof import('../src/platform/uuid')>, Web<typeof import('../src/platform/uuid.web')>>,
+  Fits<Web<typeof import('../src/rootComponent.web')>, Native<typeof import('../src/rootComponent')>>,
+  Fits<Native<typeof import('../src/rootComponent')>, Web<typeof import('../src/rootComponent.web')>>,
   Fits<Web<typeof import('../src/screens/signedInScreens.web')>, Native<typeof import('../src/screens/signedInScreens')>>,
   Fits<Native<typeof import('../src/screens/signedInScreens')>, Web<typeof import('../src/screens/signedInScreens.web')>>,
   Fits<Web<typeof import('../src/ui/iconSet.web')>, Native<typeof import('../src/ui/iconSet')>>,

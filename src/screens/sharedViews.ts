@@ -1,4 +1,4 @@
 // The views every screen shares (the busy layer, banners, the offline notice) and Paper's core
-// with them. The web start-up evaluates this module in a task of its own, before the screens
-// (index.ts); it draws nothing itself.
+// with them. The start-up evaluates this module in a task of its own, before the screens
+// (src/appModules.ts); it draws nothing itself.
 import '../widgets/common';
