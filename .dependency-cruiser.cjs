@@ -10,7 +10,7 @@
 
 /** Paths are relative to the repository, with forward slashes. */
 const LAYERS = {
-  root: { path: '^(index\\.ts|src/main(\\.test)?\\.tsx|src/(appModules|rootComponent(\\.web)?)\\.ts)$', mayImport: ['screens', 'ui', 'platform', 'core', 'assets'] },
+  root: { path: '^(index\\.ts|src/main(\\.test)?\\.tsx|src/(appModules|rootComponent(\\.web)?(\\.test)?)\\.ts)$', mayImport: ['screens', 'ui', 'platform', 'core', 'assets'] },
   screens: { path: '^src/screens/', mayImport: ['widgets', 'ui', 'core', 'assets'] },
   widgets: { path: '^src/widgets/', mayImport: ['ui', 'core', 'assets'] },
   ui: { path: '^src/ui/', mayImport: ['core', 'assets'] },

@@ -23,6 +23,7 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: [
+        '<rootDir>/src/*.test.ts',
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/models/**/*.test.ts',
         '<rootDir>/src/platform/**/*.test.ts',

@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+/** What the bundle of the app's own modules (src/appModules.ts) hands the loader. */
+interface AppModules {
+  prepare: () => void;
+  rootComponent: () => ComponentType;
+}
+
 /** How long a failed fetch of the app's modules waits before it is tried again. */
 const RETRY_MS = 2000;
 
@@ -10,9 +16,12 @@ const RETRY_MS = 2000;
  * is drawn between them. A fetch that fails (the server out of reach) is tried again until it
  * succeeds; the picture stays meanwhile and keeps its taps.
  */
-export function loadRootComponent(register: (root: ComponentType) => void): void {
+export function loadRootComponent(
+  register: (root: ComponentType) => void,
+  load: () => Promise<AppModules> = () => import('./appModules'),
+): void {
   const attempt = () => {
-    import('./appModules').then(
+    load().then(
       (app) => {
         app.prepare();
         setTimeout(() => register(app.rootComponent()), 0);
