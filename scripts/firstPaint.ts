@@ -174,9 +174,10 @@ function preloadKind(href: string): { as: string; type?: string } {
  * (that control as `data-tapped`, and `[x, y, timeStamp]` of each in the picture's `taps`, until
  * the app removes it) and preloads the app's scripts (`starts`), then, once they have all
  * arrived, what that picture's screen needs: the scripts are what makes the page work, so they
- * have the network to themselves. The typefaces follow while it runs: their declarations apply only from then on (a face
- * that a drawn text uses is fetched at once, preloaded or not), and until they arrive the
- * picture's text is drawn in a fallback face. A signed-in screen's bundle comes with them.
+ * have the network to themselves. The typefaces follow while they run: their declarations apply
+ * only from then on (a face that a drawn text uses is fetched at once, preloaded or not), and
+ * until they arrive the picture's text is drawn in a fallback face. A signed-in screen's bundle
+ * comes with them.
  *
  * Where the picture's own face stands in for a face (`standIn`: its file), that face comes last:
  * its declaration applies, and its file is fetched, once the screen's other faces have arrived
@@ -225,9 +226,9 @@ function headScript(starts: string[], pictures: Picture[], later: string[], stan
  * run in their order, each as soon as it and those before it have arrived: the app evaluates its
  * modules over several tasks (index.ts), so the picture is drawn between them where the scripts
  * come first. The bundle of the app's own modules is asked for by the page's bundle when it runs
- * (and served from the head's request). Once the app has drawn its first screen (the picture is gone), the
- * bundles it loads on demand are downloaded (not run), so that they share neither the network
- * nor the main thread with it.
+ * (and served from the head's request). Once the app has drawn its first screen (the picture is
+ * gone), the bundles it loads on demand are downloaded (not run), so that they share neither the
+ * network nor the main thread with it.
  */
 function bodyScript(scripts: string[], first: PicturedScreen, later: string[]): string {
   return (
@@ -320,7 +321,7 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   // page's at once, and the browser compiles each as it streams in, side by side. The head's
   // script asks for them again, and is served from these requests.
   page = replaceOnce(page, /<meta charset="utf-8" ?\/?>/i, (meta) => meta + starts.map((href) => `<link rel="preload" href="${href}" as="script">`).join(''), 'character set declaration');
-  // The typefaces apply (and are fetched) once the script has arrived: see `headScript`. Not the
+  // The typefaces apply (and are fetched) once the scripts have arrived: see `headScript`. Not the
   // icons' face: their glyphs have no fallback (a picture would show empty boxes in their place),
   // so it applies at once, its glyphs invisible until it has arrived (font-display: block); it is
   // a few kilobytes, fetched only where a picture draws an icon.
