@@ -6,7 +6,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- required, not imported, so that each
    group of modules is evaluated when its step runs rather than when this file loads */
 
-/** The theme, the shared widgets and the state: evaluated in a task of their own. */
+/** The theme, the shared widgets and the state (in the browser, in a task of their own). */
 export function prepare(): void {
   require('./ui/theme');
   require('./screens/sharedViews');
