@@ -339,4 +339,11 @@ describe('the pictures in the page', () => {
   ])('a page with %s fails the export', (_case, change, message) => {
     expect(() => withPictures(change(expoPage()), PICTURES, SCRIPTS)).toThrow(message);
   });
+
+  test.each([
+    ['none', SCRIPTS.filter((path) => path !== APP)],
+    ['two', [...SCRIPTS, APP.replace('1f2e3d', '4a5b6c')]],
+  ])("an export with %s of the app's module bundles fails", (_case, scripts) => {
+    expect(() => withPictures(expoPage(), PICTURES, scripts)).toThrow("exactly one bundle of the app's own modules");
+  });
 });

@@ -307,6 +307,12 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
   // then the on-demand bundle that every start asks for at once.
   const pageScripts = tags.map((t) => t[1]);
   const starts = [...pageScripts, ...scripts.filter((path) => START_BUNDLE.test(path) && !pageScripts.includes(path))];
+  // Without it among the starts the page would still work, but fetch the app's modules only once
+  // the page's bundle has run, a round trip later on a slow link: the export fails instead.
+  const appBundles = starts.filter((path) => START_BUNDLE.test(path)).length;
+  if (appBundles !== 1) {
+    throw new Error(`the first-screen pictures expect exactly one bundle of the app's own modules (src/appModules.ts) among the export's and found ${appBundles}; scripts/firstPaint.ts START_BUNDLE must be updated`);
+  }
   const later = scripts.filter((path) => !starts.includes(path));
   const declared = html.match(/<style id="app-fonts">[^<]*<\/style>/)?.[0] ?? '';
   const boldFace = boldCut === null ? null : faceFile(declared, PICTURE_BOLD_FACE.standsInFor);
