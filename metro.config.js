@@ -12,6 +12,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && context.originModulePath === swap.animated && swap.animatedLists.includes(moduleName)) {
     return { type: 'sourceFile', filePath: swap.missingList };
   }
+  if (platform === 'web' && context.originModulePath === swap.styleSheetDom && moduleName === swap.orderedSheetImport) {
+    return { type: 'sourceFile', filePath: swap.orderedSheetWrapper };
+  }
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
     return { type: 'sourceFile', filePath: swap.color };
   }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { KEEP_NAMES } from '../scripts/chromium';
 import { Stack, countRequests } from './harness';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -66,6 +67,32 @@ describe('start-up', () => {
     assert.equal(await page.getByText('زروند', { exact: true }).count(), 1);
     await page.getByTestId('welcome-next').click();
     await page.getByText('خدمات قابل درخواست', { exact: true }).waitFor();
+  });
+
+  it("starts on the page's own style rules: next to none added, none handed over to be refused", async () => {
+    const page = await stack.newPage();
+    await page.addInitScript({ content: KEEP_NAMES });
+    await page.addInitScript(() => {
+      const sheet = { added: [] as string[], refused: [] as string[] };
+      (window as unknown as { __sheet: typeof sheet }).__sheet = sheet;
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
+        try {
+          const at = insert.call(this, rule, index);
+          sheet.added.push(rule);
+          return at;
+        } catch (error) {
+          sheet.refused.push(rule);
+          throw error;
+        }
+      };
+    });
+    await page.goto(stack.url);
+    await page.getByTestId('welcome-next').waitFor();
+    const { added, refused } = await page.evaluate(() => (window as unknown as { __sheet: { added: string[]; refused: string[] } }).__sheet);
+    assert.deepEqual(refused, []);
+    // The few react-native-web writes again because the page's copy reads back spaced differently.
+    assert.ok(added.length <= 5, `the start added ${added.length} rules: ${added.join(' ')}`);
   });
 
   it('restores a stored session through /me after the app is opened again', async () => {

@@ -30,6 +30,12 @@ function standInPaths(root) {
     // held to the package by metro/color.test.ts).
     paper: path.join(modules, 'react-native-paper'),
     color: path.join(root, 'metro/color.js'),
+    // react-native-web's style sheet, as its sheet module imports it, wrapped so that the browser
+    // is never handed a Firefox rule it cannot parse (metro/orderedStyleSheet.js says why).
+    styleSheetDom: path.join(modules, 'react-native-web/dist/exports/StyleSheet/dom/index.js'),
+    orderedSheetImport: './createOrderedCSSStyleSheet',
+    orderedSheet: path.join(modules, 'react-native-web/dist/exports/StyleSheet/dom/createOrderedCSSStyleSheet.js'),
+    orderedSheetWrapper: path.join(root, 'metro/orderedStyleSheet.js'),
   };
 }
 
@@ -73,6 +79,14 @@ function standInProblems(root) {
     const manifest = JSON.parse(readFileSync(paperManifest, 'utf8'));
     if (!manifest.dependencies || !manifest.dependencies.color) {
       problems.push("react-native-paper: its package.json no longer depends on 'color'");
+    }
+  }
+  need(p.orderedSheetWrapper, "the wrapper of react-native-web's ordered style sheet");
+  need(p.orderedSheet, "react-native-web's ordered style sheet, which the wrapper wraps");
+  if (need(p.styleSheetDom, "react-native-web's style sheet module, whose import of the ordered sheet is replaced")) {
+    const source = readFileSync(p.styleSheetDom, 'utf8');
+    if (!source.includes(`'${p.orderedSheetImport}'`)) {
+      problems.push(`react-native-web's style sheet module: ${path.relative(root, p.styleSheetDom)} no longer imports '${p.orderedSheetImport}'`);
     }
   }
   return problems;

@@ -10,6 +10,7 @@ const { standIns, standInProblems } = require('./standIns') as {
 };
 
 const ANIMATED = 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js';
+const SHEET_MODULE = 'node_modules/react-native-web/dist/exports/StyleSheet/dom/index.js';
 
 /** A repository with every target in place, as the installed libraries have them today. */
 function fakeRoot(): string {
@@ -24,6 +25,9 @@ function fakeRoot(): string {
     'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js': '',
     [ANIMATED]: "import FlatList from './components/AnimatedFlatList';\nimport SectionList from './components/AnimatedSectionList';\n",
     'node_modules/react-native-paper/package.json': '{"name":"react-native-paper","dependencies":{"color":"^3.1.2"}}',
+    'metro/orderedStyleSheet.js': '',
+    [SHEET_MODULE]: "import createOrderedCSSStyleSheet from './createOrderedCSSStyleSheet';\n",
+    'node_modules/react-native-web/dist/exports/StyleSheet/dom/createOrderedCSSStyleSheet.js': '',
   };
   for (const [file, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, file)), { recursive: true });
@@ -65,6 +69,8 @@ test.each([
   ["Paper stopped using 'color'", (r: string) => writeFileSync(join(r, 'node_modules/react-native-paper/package.json'), '{"dependencies":{}}'), "no longer depends on 'color'"],
   ['Paper is gone', (r: string) => rmSync(join(r, 'node_modules/react-native-paper'), { recursive: true }), 'react-native-paper/package.json does not exist'],
   ["the 'color' stand-in is gone", (r: string) => rmSync(join(r, 'metro/color.js')), 'metro/color.js does not exist'],
+  ["the sheet module imports the ordered sheet otherwise", (r: string) => writeFileSync(join(r, SHEET_MODULE), "import createOrderedCSSStyleSheet from './createOrderedCSSStyleSheet.js';"), "no longer imports './createOrderedCSSStyleSheet'"],
+  ['the ordered sheet moved', (r: string) => rmSync(join(r, 'node_modules/react-native-web/dist/exports/StyleSheet/dom/createOrderedCSSStyleSheet.js')), 'createOrderedCSSStyleSheet.js does not exist'],
 ])('%s: named in the problems', (_case, change, expected) => {
   const problems = withChange(change);
   expect(problems).toHaveLength(1);

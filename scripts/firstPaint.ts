@@ -89,6 +89,7 @@ export interface PictureRule {
 export interface Picture {
   screen: PicturedScreen;
   markup: string;
+  /** The style rules it uses; the first screen's, every rule the app had written by then. */
   rules: PictureRule[];
   /** The font files its text is drawn with. */
   fonts: string[];
@@ -364,9 +365,10 @@ export function withPictures(html: string, pictures: Picture[], scripts: string[
  * files its text is drawn with. Nothing in the picture may be found in place of the real screen
  * (no test ids, no ids, no focus stops); what is hidden (screens drawn beforehand) is left out;
  * the controls are marked with what the tap on them is handed to; `empty` names elements whose
- * content stays out of the picture.
+ * content stays out of the picture. With `everyRule`, the rules are all of react-native-web's
+ * sheet, used by the picture or not.
  */
-function takePicture(empty: string) {
+function takePicture({ empty, everyRule }: { empty: string; everyRule: boolean }) {
   const root = document.getElementById('root')!;
   const copy = root.cloneNode(true) as HTMLElement;
   const originals = [root, ...Array.from(root.querySelectorAll('*'))];
@@ -401,9 +403,9 @@ function takePicture(empty: string) {
     const url = rule.style.getPropertyValue('src').match(/url\(["']?([^"')]+)["']?\)/)?.[1];
     if (url && families.has(family) && document.fonts.check(`16px "${family}"`)) fonts.push(new URL(url, location.href).pathname);
   }
-  // Only the rules the picture uses, from react-native-web's sheet: class rules whose classes
-  // all appear in it, and the rules without a class (the base rules of html, body and inputs);
-  // each with its group.
+  // The rules the picture uses, from react-native-web's sheet (all of them with `everyRule`):
+  // class rules whose classes all appear in it, and the rules without a class (the base rules of
+  // html, body and inputs); each with its group.
   const classes = new Set<string>();
   for (const el of [copy, ...Array.from(copy.querySelectorAll('*'))]) for (const name of Array.from(el.classList)) classes.add(name);
   const rules: { group: number; text: string }[] = [];
@@ -418,7 +420,7 @@ function takePicture(empty: string) {
         continue;
       }
       const named = rule.selectorText.match(/\.[\w-]+/g) ?? [];
-      if (!named.every((name) => classes.has(name.slice(1)))) continue;
+      if (!everyRule && !named.every((name) => classes.has(name.slice(1)))) continue;
     }
     if (group === null) throw new Error(`a rule of react-native-web's style sheet comes before its first group: ${rule.cssText}`);
     rules.push({ group, text: rule.cssText });
@@ -467,9 +469,9 @@ async function drawn(page: Page, text: string) {
   await page.waitForTimeout(100);
 }
 
-async function picture(page: Page, screen: PicturedScreen, empty = ':not(*)'): Promise<Picture> {
+async function picture(page: Page, screen: PicturedScreen, { empty = ':not(*)', everyRule = false } = {}): Promise<Picture> {
   await drawn(page, SCREEN_TEXT[screen]);
-  const taken = await page.evaluate(takePicture, empty);
+  const taken = await page.evaluate(takePicture, { empty, everyRule });
   if (!taken.markup.includes(SCREEN_TEXT[screen])) throw new Error(`the picture of ${screen} does not show "${SCREEN_TEXT[screen]}"`);
   return { screen, ...taken };
 }
@@ -494,14 +496,19 @@ async function takePictures(browser: Browser, url: string): Promise<Picture[]> {
     return page;
   };
   const first = await open(true);
-  const welcome = await picture(first, 'welcome');
+  // With the first screen, every rule the app has written by the time it is drawn goes into the
+  // page, used by a picture or not: those of the modules a start evaluates and of what it draws
+  // first. react-native-web takes over the page's sheet and skips the rules it finds there; each
+  // one it had to add instead was an insertRule on the start's path, about 0.3 ms apiece on the
+  // phone's CPU, some 35 of them.
+  const welcome = await picture(first, 'welcome', { everyRule: true });
   await first.locator('#root [data-testid="welcome-skip"]').click();
   const auth = await picture(first, 'auth');
   await first.close();
   const home = await open(true);
   await signIn(home);
   // The home shell's frame: the bar, its title and the navigation; the tab's content stays out.
-  const app = await picture(home, 'app', '[data-testid^="tab-body-"]');
+  const app = await picture(home, 'app', { empty: '[data-testid^="tab-body-"]' });
   await home.close();
   const gate = await open(false);
   await signIn(gate);
