@@ -35,7 +35,8 @@ export function browserTakes(cssText, knows) {
 
 export default function createOrderedSheet(sheet) {
   const ordered = createOrderedCSSStyleSheet(sheet);
-  const knows = sheet == null || typeof CSS === 'undefined' ? null : selectorTest(CSS.supports.bind(CSS));
+  const supports = sheet != null && typeof CSS !== 'undefined' && typeof CSS.supports === 'function' ? CSS.supports.bind(CSS) : null;
+  const knows = selectorTest(supports);
   if (knows === null) return ordered;
   const insert = ordered.insert;
   ordered.insert = (cssText, groupValue) => {

@@ -60,9 +60,12 @@ describe.each([
   });
 });
 
-test('without a selector() test, every rule is handed over and a refused one left out, as before', () => {
+test.each([
+  ['without a selector() test', { supports: supportsOf(null) }],
+  ['without CSS.supports', {}],
+])('%s, every rule is handed over and a refused one left out, as before', (_name, css) => {
   const original = globalThis.CSS;
-  globalThis.CSS = { supports: supportsOf(null) } as unknown as typeof CSS;
+  globalThis.CSS = css as unknown as typeof CSS;
   try {
     const sheet = fakeSheet(CHROME);
     const ordered = createOrderedSheet(sheet);
