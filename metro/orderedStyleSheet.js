@@ -35,8 +35,8 @@ export function browserTakes(cssText, knows) {
 
 export default function createOrderedSheet(sheet) {
   const ordered = createOrderedCSSStyleSheet(sheet);
-  const supports = sheet != null && typeof CSS !== 'undefined' && typeof CSS.supports === 'function' ? CSS.supports.bind(CSS) : null;
-  const knows = selectorTest(supports);
+  // selectorTest answers null where CSS.supports is missing (the call throws) or has no selector().
+  const knows = sheet == null || typeof CSS === 'undefined' ? null : selectorTest((condition) => CSS.supports(condition));
   if (knows === null) return ordered;
   const insert = ordered.insert;
   ordered.insert = (cssText, groupValue) => {

@@ -1,5 +1,5 @@
-// The web build's wrapper of react-native-web's ordered style sheet: the Firefox rules a browser cannot
-// parse are never handed to it, everything else goes in as the library puts it.
+// The web build's wrapper of react-native-web's ordered style sheet: the Firefox rules a browser
+// cannot parse are never handed to it, everything else goes in as the library puts it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { default: createOrderedSheet, selectorTest, browserTakes } = require('./orderedStyleSheet');
 
